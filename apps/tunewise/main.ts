@@ -1,0 +1,16 @@
+import '../../src/ui/styles.css';
+import { launch } from '../../src/app';
+import { builder } from './builder';
+import { createTunewiseConfig } from './config';
+
+const container = document.getElementById('app');
+if (container) {
+  void launch({
+    createConfig: (deps) => createTunewiseConfig(deps, builder),
+    preferencesNamespace: 'com.quorvel.tunewise',
+    analyticsCollectorUrl: builder.analyticsCollectorUrl,
+    crashReportingTunnel: builder.crashReportingTunnel,
+    container,
+    silenceDebug: import.meta.env.PROD,
+  });
+}

@@ -1,0 +1,70 @@
+import { render } from 'preact';
+import type { AppServices } from '../core/services';
+import { ServicesContext } from '../core/services';
+import { supportedLocales } from '../core/locale';
+import { activitiesByRoute, findEntry } from '../core/routes';
+import { BackNavigationObserver, OrientationObserver } from '../navigation';
+import type { CrashReportingClient } from '../platform/crashReporting';
+import { applyDocumentLocale, preferredLocales } from '../platform/locale';
+import { Navigator, routeFromHash, type HistoryBinding } from '../platform/navigator';
+import { NavigatorView } from '../platform/navigatorView';
+import type { OrientationService } from '../platform/orientation';
+import { ThemeScope } from '../ui/ThemeScope';
+import { createRouteGenerator } from './routeTable';
+
+export interface RootAppOptions {
+  readonly services: AppServices;
+  readonly crashReporting: CrashReportingClient;
+  readonly orientation: OrientationService;
+  readonly history?: HistoryBinding;
+  /** The platform's initial route (the launch URL's hash), if any. */
+  readonly initialRoute?: string;
+  readonly locales?: readonly string[];
+  readonly doc?: Document;
+}
+
+/** The first route: the platform's own initial route when the route table has it, else the start route. */
+export function chooseInitialRoute(services: AppServices, platformRoute: string | undefined): string {
+  const { config, logs } = services;
+  if (platformRoute === undefined || platformRoute === '/') return config.startRoute;
+  if (findEntry(config.entries, platformRoute)) return platformRoute;
+  logs.developer(`Unknown launch route "${platformRoute}"; starting at ${config.startRoute}`);
+  return config.startRoute;
+}
+
+/** Builds the root application: title, locale policy, route table, navigator and its observers. */
+export function createRootApp(options: RootAppOptions): { navigator: Navigator; mount(container: Element): void } {
+  const { services } = options;
+  const { config } = services;
+  const doc = options.doc ?? document;
+  doc.title = config.title;
+  const locale = supportedLocales(options.locales ?? preferredLocales())[0];
+  if (locale) applyDocumentLocale(locale.tag, locale.rtl, doc);
+
+  const observers = [
+    new OrientationObserver(services.audioStatus, options.orientation),
+    options.crashReporting.navigatorObserver(),
+    new BackNavigationObserver(services.navigationService, activitiesByRoute(config.entries)),
+  ];
+  const navigator = new Navigator({
+    generateRoute: createRouteGenerator(config),
+    observers,
+    history: options.history,
+    onObserverError: (error) => void services.reportError(error, 'exception', 'Navigator observer failed'),
+  });
+  navigator.start(chooseInitialRoute(services, options.initialRoute ?? routeFromHash(doc.location?.hash ?? '')));
+
+  return {
+    navigator,
+    mount(container) {
+      render(
+        <ServicesContext.Provider value={services}>
+          <ThemeScope theme={config.theme} class="app-root">
+            <NavigatorView navigator={navigator} />
+          </ThemeScope>
+        </ServicesContext.Provider>,
+        container,
+      );
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { AssetReader } from '../platform/assets';
+import type { Clock, RandomSource } from '../platform/clock';
+import type { FontService } from '../platform/fonts';
+import type { LogChannels } from '../platform/logging';
+import type { Preferences } from '../platform/preferences';
+import type { UrlLauncher } from '../platform/urlLauncher';
+import type { AudioStatus } from './audioStatus';
+import type { AppConfig } from './config';
+import type { EventLogger } from './eventLogger';
+import type { NavigationService } from './navigationService';
+import type { ReportError } from './reportError';
+
+/** Typed key of a feature's process-wide service (ads registries, pacer, promotion store...). */
+export class ServiceKey<T> {
+  declare private readonly type: T;
+  constructor(readonly name: string) {}
+}
+
+/** The process-wide services, created by the start-up code and handed to every screen. */
+export interface AppServices {
+  readonly config: AppConfig;
+  readonly navigationService: NavigationService;
+  readonly eventLogger: EventLogger;
+  readonly reportError: ReportError;
+  readonly logs: LogChannels;
+  readonly urlLauncher: UrlLauncher;
+  readonly fonts: FontService;
+  readonly assets: AssetReader;
+  readonly preferences: Preferences;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly audioStatus: AudioStatus;
+  /** Feature services by key. */
+  readonly extras: ReadonlyMap<ServiceKey<unknown>, unknown>;
+}
+
+export const ServicesContext = createContext<AppServices | null>(null);
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices() used outside the root application');
+  return services;
+}
+
+/** The configuration record, read from the screen tree. */
+export function useConfig(): AppConfig {
+  return useServices().config;
+}
+
+export function getService<T>(services: AppServices, key: ServiceKey<T>): T | undefined {
+  return services.extras.get(key as ServiceKey<unknown>) as T | undefined;
+}

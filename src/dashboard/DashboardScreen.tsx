@@ -1,0 +1,145 @@
+import { useMemo, useRef, useState } from 'preact/hooks';
+import { BannerSlot, NativeAdSlot } from '../ads';
+import type { DashboardActivity, DashboardItem, NativeAdCard } from '../core/config';
+import { pageNameOf } from '../core/config';
+import { useServices } from '../core/services';
+import { withPlatform } from '../core/themes';
+import { useHasPageBeneath, useRoute } from '../platform/navigatorView';
+import { argbToCss } from '../platform/fonts';
+import { useScreenSearch } from '../search';
+import { isBarOpaque, leadingButton, titleBarActions } from '../shell';
+import { AppBar } from '../ui/AppBar';
+import { CrossFade } from '../ui/CrossFade';
+import { ScrollView } from '../ui/ScrollView';
+import { ThemeScope } from '../ui/ThemeScope';
+import { layoutGrid } from './gridLayout';
+import { resolveItems } from './resolveItems';
+import { CardBorder, Tile, marginStyle } from './Tile';
+
+const TOOLBAR_HEIGHT = 56;
+
+function NativeAdCardView(props: { card: NativeAdCard; dashboard: DashboardActivity; onFailed: () => void }) {
+  const { card } = props;
+  return (
+    <div class="grid-card-frame" style={marginStyle(card.margin)}>
+      <div
+        class="card native-ad-card"
+        data-testid="native-ad-card"
+        aria-label="Advertisement"
+        role="group"
+        style={{ background: argbToCss(card.color), borderRadius: `${card.shape.radius}px` }}
+      >
+        <NativeAdSlot dashboard={props.dashboard} onFailed={props.onFailed} />
+        <CardBorder shape={card.shape} />
+      </div>
+    </div>
+  );
+}
+
+/** The start screen: a scrolling grid of tiles and native ad cards under an app bar that scrolls away. */
+export function DashboardScreen(props: { activity: DashboardActivity }) {
+  const { activity } = props;
+  const services = useServices();
+  const { config, navigationService } = services;
+  const { navigator } = useRoute();
+  const hasPageBeneath = useHasPageBeneath();
+  const theme = activity.theme ?? config.theme;
+  const scrollTheme = useMemo(() => withPlatform(theme, 'iOS'), [theme]);
+  const search = useScreenSearch(activity, 'dashboard');
+
+  const resolved = resolveItems(activity, config);
+  // The grid's working copy only shrinks (failed native cards); a new resolved list starts it over.
+  const [working, setWorking] = useState<{ source: readonly DashboardItem[]; items: readonly DashboardItem[] }>({
+    source: resolved,
+    items: resolved,
+  });
+  const items = working.source === resolved ? working.items : resolved;
+  if (working.source !== resolved) setWorking({ source: resolved, items: resolved });
+  const layout = useMemo(() => layoutGrid(items.map((i) => i.span), activity.columns), [items, activity.columns]);
+
+  const removeCard = (card: DashboardItem) =>
+    setWorking((w) => {
+      const index = w.items.indexOf(card);
+      if (index < 0) return w;
+      return { source: w.source, items: [...w.items.slice(0, index), ...w.items.slice(index + 1)] };
+    });
+
+  // App bar: scrolls away with the grid, fading; elevated while content is beneath it.
+  const barRef = useRef<HTMLDivElement>(null);
+  const toolbarRef = useRef<HTMLDivElement>(null);
+  const [scrolledUnder, setScrolledUnder] = useState(false);
+  const onScroll = (top: number, el: HTMLElement) => {
+    const bar = barRef.current;
+    if (bar) {
+      const full = bar.offsetHeight;
+      const status = full - TOOLBAR_HEIGHT;
+      const hidden = Math.min(Math.max(top, 0), full);
+      bar.style.transform = `translateY(${-hidden}px)`;
+      const opacity = Math.min(1, Math.max(0, (full - hidden - status) / TOOLBAR_HEIGHT));
+      if (toolbarRef.current) toolbarRef.current.style.opacity = String(opacity);
+    }
+    const under = el.scrollTop > 0;
+    if (under !== scrolledUnder) setScrolledUnder(under);
+  };
+
+  const cols = activity.columns;
+  const cell = `(100cqw / ${cols})`;
+  const grid = (
+    <ThemeScope theme={scrollTheme} class="dashboard-scroll-theme">
+      <ScrollView class="dashboard-grid-scroll bouncing" onScroll={onScroll} label="Dashboard items" noThumb>
+        <div class="app-bar-spacer" />
+        <div class="dashboard-grid" style={{ height: `calc(${layout.height} * ${cell})` }}>
+          {items.map((item, i) => {
+            const p = layout.placements[i];
+            if (!p || p.columns === 0) return null;
+            const style = {
+              left: `calc(${p.column} * ${cell})`,
+              top: `calc(${p.top} * ${cell})`,
+              width: `calc(${p.columns} * ${cell})`,
+              height: `calc(${p.rows} * ${cell})`,
+            };
+            return (
+              <div key={item.identity} class="grid-cell" style={style}>
+                {item.type === 'tile' ? (
+                  <Tile
+                    tile={item}
+                    eager={i < 3}
+                    imageUrl={services.assets.url(item.image)}
+                    onTap={() => void navigationService.openActivity(item.activity, navigator)}
+                  />
+                ) : (
+                  <NativeAdCardView card={item} dashboard={activity} onFailed={() => removeCard(item)} />
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </ScrollView>
+    </ThemeScope>
+  );
+
+  const opaque = isBarOpaque(theme);
+  return (
+    <ThemeScope theme={theme} class="screen-theme">
+      <section class="screen dashboard-screen" aria-label={pageNameOf(activity)}>
+        <div class="screen-background" />
+        <div class="dashboard-body">
+          <CrossFade class="dashboard-content" showSecond={search.results !== null} first={grid} second={search.results} />
+          <div ref={barRef} class="dashboard-app-bar">
+            <AppBar
+              title={activity.title}
+              leading={leadingButton(activity, config, hasPageBeneath)}
+              actions={titleBarActions(activity, search.action)}
+              elevated={opaque && scrolledUnder}
+              overlay={search.field ?? undefined}
+              toolbarRef={toolbarRef}
+            />
+          </div>
+        </div>
+        <div class="screen-bottom">
+          <BannerSlot activity={activity} />
+        </div>
+      </section>
+    </ThemeScope>
+  );
+}

@@ -1,0 +1,3 @@
+export { DashboardScreen } from './DashboardScreen';
+export { resolveItems } from './resolveItems';
+export { layoutGrid } from './gridLayout';

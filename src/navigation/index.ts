@@ -1,0 +1,2 @@
+export { OrientationObserver, BackNavigationObserver } from './observers';
+export { DrawerButton } from './DrawerButton';

@@ -1,0 +1,1 @@
+export { PdfReaderScreen } from './PdfReaderScreen';

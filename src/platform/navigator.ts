@@ -1,0 +1,387 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { ComponentChild } from 'preact';
+
+export type RouteKind = 'page' | 'popup';
+
+/** What a route shows. Full-screen pages are `page`; dialogs, menus and the drawer are `popup`. */
+export interface RouteSpec {
+  readonly kind: RouteKind;
+  readonly name?: string;
+  readonly build: () => ComponentChild;
+  /** Popups only: a tap on the barrier closes the popup. */
+  readonly barrierDismissible?: boolean;
+}
+
+/** A close check answers true when the route may close now. */
+export type CloseCheck = () => Promise<boolean> | boolean;
+
+let nextRouteId = 1;
+
+export class RouteEntry {
+  readonly id = nextRouteId++;
+  readonly closeChecks = new Set<CloseCheck>();
+  private settle!: (value: unknown) => void;
+  /** Resolves with the pop result once the route has left the stack. */
+  readonly popped: Promise<unknown> = new Promise((resolve) => (this.settle = resolve));
+
+  constructor(readonly spec: RouteSpec) {}
+
+  get name(): string | undefined {
+    return this.spec.name;
+  }
+  get kind(): RouteKind {
+    return this.spec.kind;
+  }
+  /** Whether this is a full-screen page route (not a dialog or menu). */
+  get isPage(): boolean {
+    return this.spec.kind === 'page';
+  }
+  /** @internal */
+  complete(result: unknown): void {
+    this.settle(result);
+  }
+}
+
+export interface NavigatorObserver {
+  didPush?(route: RouteEntry, previous: RouteEntry | undefined): void;
+  didPop?(route: RouteEntry, newTop: RouteEntry | undefined): void;
+  didReplace?(newRoute: RouteEntry, oldRoute: RouteEntry | undefined): void;
+}
+
+export class UnknownRouteError extends Error {
+  constructor(readonly routeName: string) {
+    super(`No route named "${routeName}"`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+/** Keeps the browser's history in step with the stack (see BrowserHistoryBinding). */
+export interface HistoryBinding {
+  attach(navigator: Navigator): void;
+  didPush(route: RouteEntry, index: number): void;
+  didReplace(route: RouteEntry, index: number): void;
+  /** Programmatic pop of the top `count` entries (not for pops the browser itself started). */
+  didPop(count: number): void;
+  /** The system back action: the browser goes back one entry, which runs a maybe-pop. */
+  back(): void;
+  dispose(): void;
+}
+
+export interface NavigatorOptions {
+  /** The route table: builds the page of a named route, or nothing for an unknown name. */
+  generateRoute(name: string): RouteSpec | undefined;
+  observers?: readonly NavigatorObserver[];
+  history?: HistoryBinding;
+  /** Called when an observer throws; observers never break navigation. */
+  onObserverError?: (error: unknown) => void;
+}
+
+/**
+ * A stack of routes. Pages beneath the top stay mounted (the view hides them and makes them inert),
+ * so coming back finds them exactly as they were.
+ */
+export class Navigator {
+  private readonly stack = signal<readonly RouteEntry[]>([]);
+  private readonly observers: readonly NavigatorObserver[];
+  private readonly history: HistoryBinding | undefined;
+
+  constructor(private readonly options: NavigatorOptions) {
+    this.observers = options.observers ?? [];
+    this.history = options.history;
+    this.history?.attach(this);
+  }
+
+  get routes(): ReadonlySignal<readonly RouteEntry[]> {
+    return this.stack;
+  }
+
+  get top(): RouteEntry | undefined {
+    const s = this.stack.value;
+    return s[s.length - 1];
+  }
+
+  indexOf(route: RouteEntry): number {
+    return this.stack.value.indexOf(route);
+  }
+
+  /** Whether a route is still on the stack. */
+  isActive(route: RouteEntry): boolean {
+    return this.indexOf(route) >= 0;
+  }
+
+  /** Whether the top route can be popped without leaving the app. */
+  canPop(): boolean {
+    return this.stack.value.length > 1;
+  }
+
+  /** Builds the named route or throws UnknownRouteError. */
+  resolve(name: string): RouteSpec {
+    const spec = this.options.generateRoute(name);
+    if (!spec) throw new UnknownRouteError(name);
+    return { ...spec, name };
+  }
+
+  /** Shows the first route; the stack must be empty. */
+  start(name: string): RouteEntry {
+    if (this.stack.value.length) throw new Error('Navigator already started');
+    const entry = new RouteEntry(this.resolve(name));
+    this.stack.value = [entry];
+    this.history?.didReplace(entry, 0);
+    this.notify((o) => o.didPush?.(entry, undefined));
+    return entry;
+  }
+
+  /** Pushes a named route; throws UnknownRouteError and changes nothing when the name is unknown. */
+  pushNamed(name: string): Promise<unknown> {
+    return this.push(this.resolve(name));
+  }
+
+  push(spec: RouteSpec): Promise<unknown> {
+    const entry = new RouteEntry(spec);
+    const previous = this.top;
+    this.stack.value = [...this.stack.value, entry];
+    this.history?.didPush(entry, this.stack.value.length - 1);
+    this.notify((o) => o.didPush?.(entry, previous));
+    return entry.popped;
+  }
+
+  /** Replaces the top route. */
+  replace(spec: RouteSpec, result?: unknown): Promise<unknown> {
+    const old = this.top;
+    const entry = new RouteEntry(spec);
+    const s = this.stack.value;
+    this.stack.value = old ? [...s.slice(0, -1), entry] : [entry];
+    this.history?.didReplace(entry, this.stack.value.length - 1);
+    old?.complete(result);
+    this.notify((o) => o.didReplace?.(entry, old));
+    return entry.popped;
+  }
+
+  /** Pops the top route at once, without asking its close checks. Never pops the last page. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    this.popTop(result, true);
+    return true;
+  }
+
+  /** Removes a given route if it is the top one (a popup closing itself). */
+  popRoute(route: RouteEntry, result?: unknown): boolean {
+    if (this.top !== route) return false;
+    return this.pop(result);
+  }
+
+  /** Asks the top route's close checks; pops when all agree. Resolves whether it popped. */
+  async maybePop(): Promise<boolean> {
+    const route = this.top;
+    if (!route || !this.canPop()) return false;
+    if (!(await this.mayClose(route))) return false;
+    if (this.top !== route) return false;
+    this.popTop(undefined, true);
+    return true;
+  }
+
+  /** The back action of a back button: same path as the system back action. */
+  back(): void {
+    if (this.history) this.history.back();
+    else void this.maybePop();
+  }
+
+  /** Registers a close check on a route; returns its disposer. */
+  addCloseCheck(route: RouteEntry, check: CloseCheck): () => void {
+    route.closeChecks.add(check);
+    return () => route.closeChecks.delete(check);
+  }
+
+  /** @internal The browser went back one entry: runs the close checks, pops without touching history. */
+  async systemBack(): Promise<boolean> {
+    const route = this.top;
+    if (!route || !this.canPop()) return false;
+    if (!(await this.mayClose(route))) return false;
+    if (this.top !== route) return false;
+    this.popTop(undefined, false);
+    return true;
+  }
+
+  private async mayClose(route: RouteEntry): Promise<boolean> {
+    for (const check of [...route.closeChecks]) {
+      try {
+        if (!(await check())) return false;
+      } catch (error) {
+        this.options.onObserverError?.(error);
+      }
+    }
+    return true;
+  }
+
+  private popTop(result: unknown, syncHistory: boolean): void {
+    const s = this.stack.value;
+    const route = s[s.length - 1];
+    if (!route) return;
+    this.stack.value = s.slice(0, -1);
+    if (syncHistory) this.history?.didPop(1);
+    route.complete(result);
+    const newTop = this.top;
+    this.notify((o) => o.didPop?.(route, newTop));
+  }
+
+  private notify(fn: (o: NavigatorObserver) => void): void {
+    for (const observer of this.observers) {
+      try {
+        fn(observer);
+      } catch (error) {
+        this.options.onObserverError?.(error);
+      }
+    }
+  }
+}
+
+/** The launch URL's route: the hash without "#" ("#/about" gives "/about"), or undefined. */
+export function routeFromHash(hash: string): string | undefined {
+  const raw = hash.startsWith('#') ? hash.slice(1) : hash;
+  if (!raw || raw === '/') return undefined;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+interface HistoryState {
+  readonly navSession: string;
+  readonly navIndex: number;
+}
+
+/**
+ * Binds the navigator to window.history: one history entry per route, the browser's back action runs
+ * the top route's close checks, and a refused close puts the entry back. History calls are queued so
+ * a programmatic back (asynchronous in browsers) never races a following push.
+ */
+export class BrowserHistoryBinding implements HistoryBinding {
+  private navigator: Navigator | undefined;
+  private readonly session = Math.random().toString(36).slice(2);
+  private queue: Promise<void> = Promise.resolve();
+  private expectingOwnPop: (() => void) | undefined;
+  private readonly abort = new AbortController();
+  /** The history index of the entry the browser shows. */
+  private current = 0;
+
+  constructor(private readonly win: Window = window) {}
+
+  attach(navigator: Navigator): void {
+    this.navigator = navigator;
+    this.win.addEventListener('popstate', (event) => this.onPopState(event), { signal: this.abort.signal });
+  }
+
+  dispose(): void {
+    this.abort.abort();
+  }
+
+  private state(index: number): HistoryState {
+    return { navSession: this.session, navIndex: index };
+  }
+
+  private url(route: RouteEntry): string | undefined {
+    return route.name ? `#${route.name}` : undefined;
+  }
+
+  private enqueue(op: () => void | Promise<void>): void {
+    this.queue = this.queue.then(op).catch(() => undefined);
+  }
+
+  didPush(route: RouteEntry, index: number): void {
+    this.enqueue(() => {
+      this.win.history.pushState(this.state(index), '', this.url(route));
+      this.current = index;
+    });
+  }
+
+  didReplace(route: RouteEntry, index: number): void {
+    this.enqueue(() => {
+      this.win.history.replaceState(this.state(index), '', this.url(route));
+      this.current = index;
+    });
+  }
+
+  back(): void {
+    this.enqueue(() => {
+      if (this.navigator?.canPop()) this.win.history.back();
+    });
+  }
+
+  didPop(count: number): void {
+    this.enqueue(
+      () =>
+        new Promise<void>((resolve) => {
+          const done = () => {
+            this.expectingOwnPop = undefined;
+            clearTimeout(timer);
+            resolve();
+          };
+          // Browsers may drop a history.go() made before the user interacted; do not wait forever.
+          const timer = setTimeout(done, 1000);
+          this.expectingOwnPop = done;
+          this.current -= count;
+          this.win.history.go(-count);
+        }),
+    );
+  }
+
+  private onPopState(event: PopStateEvent): void {
+    const state = event.state as HistoryState | null;
+    if (this.expectingOwnPop) {
+      this.expectingOwnPop();
+      return;
+    }
+    if (!state || state.navSession !== this.session) return;
+    const target = state.navIndex;
+    this.enqueue(() => this.followBrowser(target));
+  }
+
+  private async followBrowser(target: number): Promise<void> {
+    const nav = this.navigator;
+    if (!nav) return;
+    const topIndex = nav.routes.value.length - 1;
+    if (target > topIndex) {
+      // Forward into entries of routes that are gone: step back to the live top.
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          this.expectingOwnPop = undefined;
+          resolve();
+        }, 1000);
+        this.expectingOwnPop = () => {
+          this.expectingOwnPop = undefined;
+          clearTimeout(timer);
+          resolve();
+        };
+        this.win.history.go(topIndex - target);
+      });
+      this.current = topIndex;
+      return;
+    }
+    this.current = target;
+    while (nav.routes.value.length - 1 > target) {
+      if (!(await nav.systemBack())) break;
+    }
+    // A refused close: give the remaining routes their entries back.
+    const stack = nav.routes.value;
+    for (let i = target + 1; i < stack.length; i++) {
+      const route = stack[i];
+      if (!route) continue;
+      this.win.history.pushState(this.state(i), '', this.url(route) ?? this.urlBelow(stack, i));
+      this.current = i;
+    }
+  }
+
+  private urlBelow(stack: readonly RouteEntry[], index: number): string | undefined {
+    for (let i = index; i >= 0; i--) {
+      const name = stack[i]?.name;
+      if (name) return `#${name}`;
+    }
+    return undefined;
+  }
+
+  /** Resolves once every queued history call has run (tests). */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+}

@@ -1,0 +1,1 @@
+export { PromotionOverlay } from './PromotionOverlay';

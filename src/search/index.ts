@@ -1,0 +1,1 @@
+export { useScreenSearch, type ScreenSearch } from './useScreenSearch';

@@ -1,0 +1,2 @@
+export { ActivityScreenShell } from './ActivityScreenShell';
+export { leadingButton, titleBarActions, isBarOpaque } from './titleBar';

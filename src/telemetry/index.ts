@@ -1,0 +1,1 @@
+export { crashReportingOptions, labelScope, releaseOf, beforeSend } from './crashReportingSetup';
