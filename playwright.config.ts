@@ -38,7 +38,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node tools/serve.mjs dist /fixtures/=dist-fixtures`,
+    command: `node tools/serve.mjs ${process.env.E2E_DIST ?? 'dist'} /fixtures/=${process.env.E2E_FIXTURES ?? 'dist-fixtures'}`,
     env: { PORT: String(PORT), SERVE_QUIET: '1' },
     url: `http://127.0.0.1:${PORT}/index.html`,
     reuseExistingServer: false,

@@ -5,6 +5,10 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 
 const telemetry = { VITE_ANALYTICS_COLLECTOR_URL: '/__telemetry/analytics', VITE_CRASH_TUNNEL: '/__telemetry/crash' };
 
+// Separate output folders let several checkouts' test runs build side by side.
+const dist = process.env.E2E_DIST ?? 'dist';
+const fixtures = process.env.E2E_FIXTURES ?? 'dist-fixtures';
+
 function build(env) {
   const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
@@ -13,11 +17,11 @@ function build(env) {
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
-build({});
-rmSync('dist-fixtures', { recursive: true, force: true });
+build({ OUT_DIR: dist });
+rmSync(fixtures, { recursive: true, force: true });
 if (existsSync('tests/apps')) {
   for (const name of readdirSync('tests/apps')) {
-    if (existsSync(`tests/apps/${name}/index.html`)) build({ APP_DIR: `tests/apps/${name}` });
+    if (existsSync(`tests/apps/${name}/index.html`)) build({ APP_DIR: `tests/apps/${name}`, OUT_DIR: `${fixtures}/${name}` });
   }
 }
 console.log('Built the app and the fixture apps for the browser tests.');
