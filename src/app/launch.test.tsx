@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { RecordingAnalyticsSdk } from '../platform/analytics';
+import { MemoryAssetReader } from '../platform/assets';
+import { FakeClock } from '../platform/clock';
+import { RecordingCrashReportingClient } from '../platform/crashReporting';
+import { BrowserFontService } from '../platform/fonts';
+import { recordingLogChannels } from '../platform/logging';
+import { MemoryPreferences } from '../platform/preferences';
+import { RecordingOrientationService } from '../platform/orientation';
+import { RecordingUrlLauncher } from '../platform/urlLauncher';
+import type { HistoryBinding } from '../platform/navigator';
+import { createTunewiseConfig } from '../../apps/tunewise/config';
+import { builder } from '../../apps/tunewise/builder';
+import type { AppConfig } from '../core/config';
+import { launch, type Platform } from './launch';
+
+const noHistory: HistoryBinding = { attach() {}, didPush() {}, didReplace() {}, didPop() {}, back() {}, dispose() {} };
+
+function platform(overrides: Partial<Platform> = {}): Platform & { logs: ReturnType<typeof recordingLogChannels> } {
+  const logs = recordingLogChannels();
+  return {
+    logs,
+    clock: new FakeClock(),
+    fonts: new BrowserFontService(() => undefined, () => undefined),
+    assets: new MemoryAssetReader(),
+    preferences: () => new MemoryPreferences(),
+    urlLauncher: new RecordingUrlLauncher(),
+    analytics: new RecordingAnalyticsSdk(),
+    crashReporting: new RecordingCrashReportingClient(),
+    orientation: new RecordingOrientationService(),
+    history: noHistory,
+    ...overrides,
+  } as Platform & { logs: ReturnType<typeof recordingLogChannels> };
+}
+
+/** Wraps the shipped configuration so each lazily built part records its first read. */
+function recordingConfig(reads: string[]) {
+  return (deps: { fonts: BrowserFontService }): AppConfig => {
+    const real = createTunewiseConfig(deps, builder);
+    const lazy = ['entries', 'theme', 'bannerPlacements', 'interstitialPlacements', 'drawer', 'nativePlacements', 'ping'];
+    return new Proxy(real, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && lazy.includes(key) && !reads.includes(key)) reads.push(key);
+        return Reflect.get(target, key, receiver);
+      },
+    });
+  };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('launch', () => {
+  it('reads the lazy parts in order, silences debug, starts crash reporting around the app, then labels the scope', async () => {
+    const reads: string[] = [];
+    const p = platform();
+    const container = document.createElement('div');
+    document.body.append(container);
+    await launch({ createConfig: recordingConfig(reads) as never, preferencesNamespace: 't', analyticsCollectorUrl: '', container, platform: p });
+    expect(reads).toEqual(['entries', 'theme', 'bannerPlacements', 'interstitialPlacements', 'drawer', 'nativePlacements', 'ping']);
+    p.logs.debug('after launch');
+    expect(p.logs.lines.debug).toEqual([]);
+    const crash = p.crashReporting as RecordingCrashReportingClient;
+    expect(crash.options?.release).toBe('com.quorvel.tunewise+1+1001@2.65.7');
+    expect(crash.user).toBe(builder.crashReportingUserId);
+    expect(Object.keys(crash.tags)).toEqual(['builderVersion', 'appId', 'appVersion', 'versionCode']);
+    expect(document.title).toBe('Tunewise');
+    expect(container.querySelector('[aria-label="Dashboard page"]')).not.toBeNull();
+  });
+
+  it('keeps running when preferences, analytics and orientation all fail', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.failing = true;
+    const analytics = new RecordingAnalyticsSdk();
+    analytics.throwing = true;
+    const p = platform({
+      preferences: () => prefs,
+      analytics,
+      orientation: { setAllowed: () => { throw new Error('refused'); } },
+    });
+    const container = document.createElement('div');
+    document.body.append(container);
+    const { services } = await launch({ createConfig: (d) => createTunewiseConfig(d, builder), preferencesNamespace: 't', analyticsCollectorUrl: '', container, platform: p });
+    expect(() => services.eventLogger.log('v3-navigation', { to: 'X' })).not.toThrow();
+    await expect(services.preferences.getString('x')).rejects.toThrow();
+    expect(container.querySelector('[aria-label="Dashboard page"]')).not.toBeNull();
+  });
+});

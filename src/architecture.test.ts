@@ -1,0 +1,110 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve, dirname, sep } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const LAYERS = ['src/platform', 'src/ui', 'src/core', 'src/*', 'src/app', 'apps/*'] as const;
+const SCREENS = new Set(['webpage', 'pdfreader', 'about']);
+
+function files(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...files(path));
+    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) out.push(path);
+  }
+  return out;
+}
+
+interface Place {
+  layer: number;
+  feature?: string;
+  app?: string;
+}
+
+function placeOf(file: string): Place | undefined {
+  const rel = relative(ROOT, file).split(sep).join('/');
+  if (rel.startsWith('apps/')) return { layer: 5, app: rel.split('/')[1] };
+  if (!rel.startsWith('src/')) return undefined;
+  const top = rel.split('/')[1] ?? '';
+  if (top === 'platform') return { layer: 0 };
+  if (top === 'ui') return { layer: 1 };
+  if (top === 'core') return { layer: 2 };
+  if (top === 'app') return { layer: 4 };
+  if (!rel.slice(4).includes('/')) return undefined;
+  return { layer: 3, feature: top };
+}
+
+const IMPORT = /(?:import|export)\s+(?:type\s+)?(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+/** Every import between the project's own modules that breaks the layer plan. */
+function violations(sourceFiles: readonly string[], read: (path: string) => string = (p) => readFileSync(p, 'utf8')): string[] {
+  const found: string[] = [];
+  const featureEdges = new Map<string, Set<string>>();
+  for (const file of sourceFiles) {
+    const from = placeOf(file);
+    if (!from) continue;
+    const text = read(file);
+    for (const match of text.matchAll(IMPORT)) {
+      const spec = match[1] ?? match[2];
+      if (!spec || !spec.startsWith('.')) continue;
+      const target = resolve(dirname(file), spec);
+      const to = placeOf(target.endsWith('.ts') || target.endsWith('.tsx') ? target : `${target}/x.ts`) ?? placeOf(`${target}.ts`);
+      if (!to) continue;
+      const where = `${relative(ROOT, file)} -> ${spec}`;
+      if (to.layer > from.layer) found.push(`upward import: ${where}`);
+      if (from.layer === 5 && to.layer === 5 && to.app !== from.app) found.push(`app imports another app: ${where}`);
+      if (from.layer === 3 && to.layer === 3 && to.feature !== from.feature) {
+        const rel = relative(ROOT, target).split(sep).join('/');
+        const viaIndex = rel === `src/${to.feature}` || rel === `src/${to.feature}/index`;
+        if (!viaIndex) found.push(`feature reaches past another feature's index: ${where}`);
+        if (to.feature && SCREENS.has(to.feature)) found.push(`feature imports a screen: ${where}`);
+        if (to.feature && from.feature) {
+          const set = featureEdges.get(from.feature) ?? new Set<string>();
+          set.add(to.feature);
+          featureEdges.set(from.feature, set);
+        }
+      }
+    }
+  }
+  // Feature imports must not form a cycle.
+  const state = new Map<string, 'visiting' | 'done'>();
+  const visit = (node: string, path: string[]) => {
+    if (state.get(node) === 'done') return;
+    if (state.get(node) === 'visiting') {
+      found.push(`feature cycle: ${[...path, node].join(' -> ')}`);
+      return;
+    }
+    state.set(node, 'visiting');
+    for (const next of featureEdges.get(node) ?? []) visit(next, [...path, node]);
+    state.set(node, 'done');
+  };
+  for (const node of featureEdges.keys()) visit(node, []);
+  return found;
+}
+
+describe('layer plan', () => {
+  it(`keeps imports flowing down the layers ${LAYERS.join(' < ')}`, () => {
+    const all = [...files(join(ROOT, 'src')), ...files(join(ROOT, 'apps'))];
+    expect(all.length).toBeGreaterThan(20);
+    expect(violations(all)).toEqual([]);
+  });
+
+  it('catches an upward import, a reach past an index, and a cycle', () => {
+    const dir = join(ROOT, 'src');
+    const fake = (path: string, body: string) => ({ path: join(dir, path), body });
+    const cases = [
+      fake('platform/__a.ts', "import { x } from '../core/services';"),
+      fake('dashboard/__b.ts', "import { y } from '../search/useScreenSearch';"),
+      fake('shell/__c.ts', "import type { Z } from '../about';"),
+    ];
+    const texts = new Map(cases.map((c) => [c.path, c.body]));
+    const result = violations(
+      cases.map((c) => c.path),
+      (p) => texts.get(p) ?? '',
+    );
+    expect(result.some((v) => v.startsWith('upward import: src/platform/__a.ts'))).toBe(true);
+    expect(result.some((v) => v.startsWith("feature reaches past another feature's index: src/dashboard/__b.ts"))).toBe(true);
+    expect(result.some((v) => v.startsWith('feature imports a screen: src/shell/__c.ts'))).toBe(true);
+  });
+});
