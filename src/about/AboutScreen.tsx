@@ -18,7 +18,7 @@ export function AboutScreen(props: { activity: AboutActivity }) {
   return (
     <ActivityScreenShell activity={activity}>
       <div class="about-body">
-        <ScrollView class="about-scroll" contentClass="about-scroll-content" alwaysShowThumb>
+        <ScrollView class="about-scroll" contentClass="about-scroll-content">
           <div class="about-column">
             <div style={{ height: 32 }} />
             <div class="about-version" style={textRoleStyle('labelSmall')}>

@@ -14,8 +14,6 @@ export function ScrollView(props: {
   scrollRef?: Ref<HTMLDivElement>;
   style?: JSX.CSSProperties;
   contentStyle?: JSX.CSSProperties;
-  /** Always draw the thumb (a full-height thumb when nothing overflows). */
-  alwaysShowThumb?: boolean;
   /** Draw no thumb at all (the platform's own transient scroll bar only). */
   noThumb?: boolean;
 }) {
@@ -32,13 +30,13 @@ export function ScrollView(props: {
     if (!el) return;
     const { scrollHeight, clientHeight, scrollTop } = el;
     if (scrollHeight <= clientHeight + 1) {
-      setThumb(props.alwaysShowThumb ? { top: 0, height: clientHeight } : null);
+      setThumb(null);
       return;
     }
     const height = Math.max(24, (clientHeight / scrollHeight) * clientHeight);
     const top = (scrollTop / (scrollHeight - clientHeight)) * (clientHeight - height);
     setThumb({ top, height });
-  }, [props.alwaysShowThumb]);
+  }, []);
 
   useLayoutEffect(() => {
     measure();
