@@ -24,6 +24,8 @@ export const test = base.extend<{ app: AppPage; allowConsoleErrors: RegExp[] }>(
   app: async ({ page, allowConsoleErrors }, use) => {
     const problems: string[] = [];
     const events: AnalyticsEvent[] = [];
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(`${request.url()} (${request.failure()?.errorText ?? '?'})`));
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
@@ -63,7 +65,7 @@ export const test = base.extend<{ app: AppPage; allowConsoleErrors: RegExp[] }>(
       },
     };
     await use(app);
-    expect(problems, 'page errors and console errors').toEqual([]);
+    expect(problems, `page errors and console errors; failed requests: ${failed.join(', ') || 'none'}`).toEqual([]);
   },
 });
 

@@ -1,0 +1,24 @@
+import { test, expect } from './fixtures';
+
+// Telemetry requests made while offline fail at the network level; that is expected here.
+test.use({ serviceWorkers: 'allow', allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] });
+
+test('once loaded, the app starts again without a network', async ({ app, context }) => {
+  const { page } = app;
+  await page.goto('./');
+  await expect(page.getByRole('button', { name: 'Specifications' })).toBeVisible();
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    // Wait until the precache has been filled and the worker controls the page.
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+    return registration.active?.state;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+  await expect(dashboard.getByRole('button', { name: 'Price' })).toBeVisible();
+  expect(await dashboard.locator('.tile-picture').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await context.setOffline(false);
+});
