@@ -110,3 +110,38 @@ describe('BrowserHistoryBinding', () => {
     binding.dispose();
   });
 });
+
+describe('local history entries', () => {
+  it('the first back removes the entry and stays on the route, even on the first page', async () => {
+    history.replaceState(null, '', '/');
+    const binding = new BrowserHistoryBinding(window);
+    const nav = make([], binding);
+    nav.start('/home');
+    const onBack = vi.fn();
+    nav.addLocalEntry(nav.top!, onBack);
+    await binding.settled();
+    expect(nav.depth()).toBe(2);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { ...(history.state as object), navIndex: 0 } }));
+    await new Promise((r) => setTimeout(r, 10));
+    await binding.settled();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(['/home']);
+    expect(nav.depth()).toBe(1);
+    binding.dispose();
+  });
+
+  it('maybePop removes a local entry before the route; popping a route drops its entries', async () => {
+    const nav = make();
+    nav.start('/home');
+    void nav.pushNamed('/a');
+    const onBack = vi.fn();
+    const remove = nav.addLocalEntry(nav.top!, onBack);
+    expect(await nav.maybePop()).toBe(true);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(['/home', '/a']);
+    remove();
+    nav.addLocalEntry(nav.top!, onBack);
+    nav.pop();
+    expect(nav.depth()).toBe(1);
+  });
+});

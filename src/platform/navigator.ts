@@ -17,9 +17,16 @@ export type CloseCheck = () => Promise<boolean> | boolean;
 
 let nextRouteId = 1;
 
+/** A local history entry: one back step that stays on the route and runs `onRemove` instead. */
+export interface LocalEntry {
+  readonly onRemove: () => void;
+}
+
 export class RouteEntry {
   readonly id = nextRouteId++;
   readonly closeChecks = new Set<CloseCheck>();
+  /** @internal Local history entries, oldest first. */
+  readonly localEntries: LocalEntry[] = [];
   private settle!: (value: unknown) => void;
   /** Resolves with the pop result once the route has left the stack. */
   readonly popped: Promise<unknown> = new Promise((resolve) => (this.settle = resolve));
@@ -58,9 +65,10 @@ export class UnknownRouteError extends Error {
 /** Keeps the browser's history in step with the stack (see BrowserHistoryBinding). */
 export interface HistoryBinding {
   attach(navigator: Navigator): void;
+  /** A route or a local entry was added; `index` is its history slot (0 for the first page). */
   didPush(route: RouteEntry, index: number): void;
   didReplace(route: RouteEntry, index: number): void;
-  /** Programmatic pop of the top `count` entries (not for pops the browser itself started). */
+  /** Programmatic removal of the top `count` history slots (not for ones the browser removed itself). */
   didPop(count: number): void;
   /** The system back action: the browser goes back one entry, which runs a maybe-pop. */
   back(): void;
@@ -114,6 +122,29 @@ export class Navigator {
     return this.stack.value.length > 1;
   }
 
+  /** History slots in use: one per route plus one per local entry. */
+  depth(): number {
+    return this.stack.value.reduce((n, r) => n + 1 + r.localEntries.length, 0);
+  }
+
+  /**
+   * Adds a local history entry to a route (an open search bar): the next back action removes it and
+   * calls `onRemove` instead of closing the route. Returns a remover for closing it another way.
+   */
+  addLocalEntry(route: RouteEntry, onRemove: () => void): () => void {
+    const entry: LocalEntry = { onRemove };
+    route.localEntries.push(entry);
+    this.history?.didPush(route, this.depth() - 1);
+    return () => {
+      const index = route.localEntries.indexOf(entry);
+      if (index < 0) return;
+      // Only the newest entry of the top route owns the top history slot.
+      const ownsTop = this.top === route && index === route.localEntries.length - 1;
+      route.localEntries.splice(index, 1);
+      if (ownsTop) this.history?.didPop(1);
+    };
+  }
+
   /** Builds the named route or throws UnknownRouteError. */
   resolve(name: string): RouteSpec {
     const spec = this.options.generateRoute(name);
@@ -140,7 +171,7 @@ export class Navigator {
     const entry = new RouteEntry(spec);
     const previous = this.top;
     this.stack.value = [...this.stack.value, entry];
-    this.history?.didPush(entry, this.stack.value.length - 1);
+    this.history?.didPush(entry, this.depth() - 1);
     this.notify((o) => o.didPush?.(entry, previous));
     return entry.popped;
   }
@@ -150,8 +181,10 @@ export class Navigator {
     const old = this.top;
     const entry = new RouteEntry(spec);
     const s = this.stack.value;
+    const dropped = old ? old.localEntries.splice(0) : [];
+    if (dropped.length) this.history?.didPop(dropped.length);
     this.stack.value = old ? [...s.slice(0, -1), entry] : [entry];
-    this.history?.didReplace(entry, this.stack.value.length - 1);
+    this.history?.didReplace(entry, this.depth() - 1);
     old?.complete(result);
     this.notify((o) => o.didReplace?.(entry, old));
     return entry.popped;
@@ -173,6 +206,12 @@ export class Navigator {
   /** Asks the top route's close checks; pops when all agree. Resolves whether it popped. */
   async maybePop(): Promise<boolean> {
     const route = this.top;
+    if (route?.localEntries.length) {
+      const local = route.localEntries.pop();
+      this.history?.didPop(1);
+      local?.onRemove();
+      return true;
+    }
     if (!route || !this.canPop()) return false;
     if (!(await this.mayClose(route))) return false;
     if (this.top !== route) return false;
@@ -192,9 +231,18 @@ export class Navigator {
     return () => route.closeChecks.delete(check);
   }
 
-  /** @internal The browser went back one entry: runs the close checks, pops without touching history. */
+  /** @internal The browser went back one entry: a local entry goes first, else close checks and pop. */
   async systemBack(): Promise<boolean> {
     const route = this.top;
+    const local = route?.localEntries.pop();
+    if (local) {
+      try {
+        local.onRemove();
+      } catch (error) {
+        this.options.onObserverError?.(error);
+      }
+      return true;
+    }
     if (!route || !this.canPop()) return false;
     if (!(await this.mayClose(route))) return false;
     if (this.top !== route) return false;
@@ -217,8 +265,9 @@ export class Navigator {
     const s = this.stack.value;
     const route = s[s.length - 1];
     if (!route) return;
+    const slots = 1 + route.localEntries.splice(0).length;
     this.stack.value = s.slice(0, -1);
-    if (syncHistory) this.history?.didPop(1);
+    if (syncHistory) this.history?.didPop(slots);
     route.complete(result);
     const newTop = this.top;
     this.notify((o) => o.didPop?.(route, newTop));
@@ -244,6 +293,17 @@ export function routeFromHash(hash: string): string | undefined {
   } catch {
     return raw;
   }
+}
+
+/** The URL of every history slot: a route's own name, or the nearest named route below it. */
+function historySlots(stack: readonly RouteEntry[]): (string | undefined)[] {
+  const urls: (string | undefined)[] = [];
+  let last: string | undefined;
+  for (const route of stack) {
+    if (route.name) last = `#${route.name}`;
+    for (let i = 0; i <= route.localEntries.length; i++) urls.push(last);
+  }
+  return urls;
 }
 
 interface HistoryState {
@@ -304,7 +364,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
 
   back(): void {
     this.enqueue(() => {
-      if (this.navigator?.canPop()) this.win.history.back();
+      if ((this.navigator?.depth() ?? 0) > 1) this.win.history.back();
     });
   }
 
@@ -340,7 +400,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
   private async followBrowser(target: number): Promise<void> {
     const nav = this.navigator;
     if (!nav) return;
-    const topIndex = nav.routes.value.length - 1;
+    const topIndex = nav.depth() - 1;
     if (target > topIndex) {
       // Forward into entries of routes that are gone: step back to the live top.
       await new Promise<void>((resolve) => {
@@ -359,25 +419,15 @@ export class BrowserHistoryBinding implements HistoryBinding {
       return;
     }
     this.current = target;
-    while (nav.routes.value.length - 1 > target) {
+    while (nav.depth() - 1 > target) {
       if (!(await nav.systemBack())) break;
     }
-    // A refused close: give the remaining routes their entries back.
-    const stack = nav.routes.value;
-    for (let i = target + 1; i < stack.length; i++) {
-      const route = stack[i];
-      if (!route) continue;
-      this.win.history.pushState(this.state(i), '', this.url(route) ?? this.urlBelow(stack, i));
+    // A refused close: give the remaining slots their entries back.
+    const slots = historySlots(nav.routes.value);
+    for (let i = target + 1; i < slots.length; i++) {
+      this.win.history.pushState(this.state(i), '', slots[i]);
       this.current = i;
     }
-  }
-
-  private urlBelow(stack: readonly RouteEntry[], index: number): string | undefined {
-    for (let i = index; i >= 0; i--) {
-      const name = stack[i]?.name;
-      if (name) return `#${name}`;
-    }
-    return undefined;
   }
 
   /** Resolves once every queued history call has run (tests). */

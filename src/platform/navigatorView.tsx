@@ -77,3 +77,17 @@ export function NavigatorView(props: { navigator: Navigator }): ComponentChild {
     </div>
   );
 }
+
+/**
+ * While `active`, the enclosing route holds a local history entry: the next back action (system or
+ * back button) calls `onBack` instead of closing the screen. Becoming inactive removes the entry.
+ */
+export function useLocalHistoryEntry(active: boolean, onBack: () => void): void {
+  const { navigator, route } = useRoute();
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!active) return;
+    return navigator.addLocalEntry(route, () => latest.current());
+  }, [active, navigator, route]);
+}
