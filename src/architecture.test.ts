@@ -46,12 +46,12 @@ function violations(sourceFiles: readonly string[], read: (path: string) => stri
     if (!from) continue;
     const text = read(file);
     for (const match of text.matchAll(IMPORT)) {
-      const spec = match[1] ?? match[2];
-      if (!spec || !spec.startsWith('.')) continue;
-      const target = resolve(dirname(file), spec);
+      const source = match[1] ?? match[2];
+      if (!source || !source.startsWith('.')) continue;
+      const target = resolve(dirname(file), source);
       const to = placeOf(target.endsWith('.ts') || target.endsWith('.tsx') ? target : `${target}/x.ts`) ?? placeOf(`${target}.ts`);
       if (!to) continue;
-      const where = `${relative(ROOT, file)} -> ${spec}`;
+      const where = `${relative(ROOT, file)} -> ${source}`;
       if (to.layer > from.layer) found.push(`upward import: ${where}`);
       if (from.layer === 5 && to.layer === 5 && to.app !== from.app) found.push(`app imports another app: ${where}`);
       if (from.layer === 3 && to.layer === 3 && to.feature !== from.feature) {

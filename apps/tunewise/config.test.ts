@@ -80,16 +80,16 @@ describe('shipped configuration', () => {
   it('themes: equal dark bars, equal slate bars, about on the application theme', () => {
     const config = make();
     const theme = (route: string) => findActivity(config.entries, route)?.theme;
-    const [spec, feature, review, price] = [
+    const [specifications, feature, review, price] = [
       '/custompage_1675834149_ab45dc2d8a',
       '/custompage_1691918611_ac1abefe5a',
       '/custompage_1691986371_11cd6c1b83',
       '/custompage_1691919171_55b53f48d2',
     ].map(theme);
-    expect(spec).toEqual(review);
-    expect(spec).toEqual(price);
+    expect(specifications).toEqual(review);
+    expect(specifications).toEqual(price);
     expect(feature).toEqual(theme(DASH));
-    expect(spec?.appBarTheme.backgroundColor).toBe(0xe83a383b);
+    expect(specifications?.appBarTheme.backgroundColor).toBe(0xe83a383b);
     expect(feature?.appBarTheme.backgroundColor).toBe(0xff657576);
     expect(theme('/about')).toBeUndefined();
     expect(config.theme.appBarTheme.backgroundColor).toBe(0xffe0005b);

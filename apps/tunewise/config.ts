@@ -13,10 +13,10 @@ import type {
 } from '../../src/core/config';
 import { defineEntry, lazyField } from '../../src/core/config';
 import { lazyScreen } from '../../src/core/lazyScreen';
-import { buildActivityTheme, buildAppTheme, type AppThemeSpec, type TitleBarSpec } from '../../src/core/themes';
+import { buildActivityTheme, buildAppTheme, type AppThemeData, type TitleBarData } from '../../src/core/themes';
 import type { FontService } from '../../src/platform/fonts';
 import type { ColorScheme, TextRole } from '../../src/ui/theme';
-import type { TextStyleSpec } from '../../src/core/themes';
+import type { TextStyleData } from '../../src/core/themes';
 import { DashboardScreen } from '../../src/dashboard';
 import type { BuilderSettings } from './builder';
 
@@ -52,7 +52,7 @@ const appColorScheme: ColorScheme = Object.freeze({
   onSurface: BLACK,
 });
 
-const roboto300 = (fontSize: number, color: number): TextStyleSpec => ({
+const roboto300 = (fontSize: number, color: number): TextStyleData => ({
   fontFamily: 'Roboto',
   fontWeight: 300,
   fontStyle: 'normal',
@@ -61,7 +61,7 @@ const roboto300 = (fontSize: number, color: number): TextStyleSpec => ({
   inherit: true,
 });
 
-const appTextStyles: Readonly<Partial<Record<TextRole, TextStyleSpec>>> = Object.freeze({
+const appTextStyles: Readonly<Partial<Record<TextRole, TextStyleData>>> = Object.freeze({
   displayLarge: roboto300(96, WHITE),
   displayMedium: roboto300(60, WHITE),
   displaySmall: roboto300(48, WHITE),
@@ -77,7 +77,7 @@ const appTextStyles: Readonly<Partial<Record<TextRole, TextStyleSpec>>> = Object
   labelSmall: roboto300(10, WHITE),
 });
 
-const titleBar = (backgroundColor: number, iconSize: number, titleSize: number): TitleBarSpec => ({
+const titleBar = (backgroundColor: number, iconSize: number, titleSize: number): TitleBarData => ({
   backgroundColor,
   iconSize,
   iconColor: WHITE,
@@ -85,7 +85,7 @@ const titleBar = (backgroundColor: number, iconSize: number, titleSize: number):
   titleStyle: { fontFamily: 'Open Sans', fontWeight: 400, fontStyle: 'normal', fontSize: titleSize, color: WHITE, inherit: true },
 });
 
-const appThemeSpec: AppThemeSpec = Object.freeze({
+const appThemeData: AppThemeData = Object.freeze({
   colorScheme: appColorScheme,
   textStyles: appTextStyles,
   card: { color: 0xffb5daea, radius: 5, borderColor: 0xff15473a, borderWidth: 1 },
@@ -108,13 +108,13 @@ const drawerColorScheme: ColorScheme = Object.freeze({
   onSurface: BLACK,
 });
 
-const drawerStyle = (fontSize: number): TextStyleSpec => ({ fontFamily: 'Roboto', fontWeight: 300, fontStyle: 'normal', fontSize, inherit: true });
+const drawerStyle = (fontSize: number): TextStyleData => ({ fontFamily: 'Roboto', fontWeight: 300, fontStyle: 'normal', fontSize, inherit: true });
 
 /** Builds the configuration record; its parts are built on first read and then shared. */
 export function createTunewiseConfig(deps: { fonts: FontService }, builder: BuilderSettings): AppConfig {
   const { fonts } = deps;
 
-  const appTheme = once(() => buildAppTheme(fonts, appThemeSpec));
+  const appTheme = once(() => buildAppTheme(fonts, appThemeData));
   const darkBarTheme = () => buildActivityTheme(fonts, appTheme(), titleBar(0xe83a383b, 20, 15));
   const slateBarTheme = () => buildActivityTheme(fonts, appTheme(), titleBar(0xff657576, 20, 15));
   const plainTheme = () => buildActivityTheme(fonts, appTheme(), undefined);

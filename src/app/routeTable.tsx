@@ -2,7 +2,7 @@ import { Component, type ComponentChildren } from 'preact';
 import type { ActivityEntry, AppConfig } from '../core/config';
 import { buildRouteTable, screenActivityOf } from '../core/routes';
 import { useConfig, useServices } from '../core/services';
-import type { RouteSpec } from '../platform/navigator';
+import type { RouteDefinition } from '../platform/navigator';
 
 /** Catches a screen's render failure: reports it and shows a plain message instead of a blank page. */
 class ScreenErrorBoundary extends Component<{ onError: (error: unknown) => void; children: ComponentChildren }, { failed: boolean }> {
@@ -36,7 +36,7 @@ function EntryScreen(props: { entry: ActivityEntry }) {
 }
 
 /** Route path to page route; names no entry has get nothing. */
-export function createRouteGenerator(config: AppConfig): (name: string) => RouteSpec | undefined {
+export function createRouteGenerator(config: AppConfig): (name: string) => RouteDefinition | undefined {
   const table = buildRouteTable(config.entries);
   return (name) => {
     const entry = table.get(name);

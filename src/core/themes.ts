@@ -17,28 +17,28 @@ import {
 } from '../ui/theme';
 
 /** A text style as the configuration gives it (family by name). */
-export interface TextStyleSpec extends TextStyle {
+export interface TextStyleData extends TextStyle {
   readonly fontFamily: string;
 }
 
 /** A title-bar override of the configuration. */
-export interface TitleBarSpec {
+export interface TitleBarData {
   readonly backgroundColor: number;
   readonly iconSize: number;
   readonly iconColor: number;
   readonly iconOpacity: number;
-  readonly titleStyle: TextStyleSpec;
+  readonly titleStyle: TextStyleData;
 }
 
-export interface AppThemeSpec {
+export interface AppThemeData {
   readonly colorScheme: ColorScheme;
-  readonly textStyles: Readonly<Partial<Record<TextRole, TextStyleSpec>>>;
+  readonly textStyles: Readonly<Partial<Record<TextRole, TextStyleData>>>;
   readonly card: CardThemeData;
-  readonly titleBar: TitleBarSpec;
+  readonly titleBar: TitleBarData;
 }
 
 /** Requests each style's font from the font service (the only side effect of building a theme). */
-export function resolveTextStyles(fonts: FontService, styles: Readonly<Partial<Record<TextRole, TextStyleSpec>>>): TextTheme {
+export function resolveTextStyles(fonts: FontService, styles: Readonly<Partial<Record<TextRole, TextStyleData>>>): TextTheme {
   const out: Partial<Record<TextRole, TextStyle>> = {};
   for (const role of TEXT_ROLES) {
     const s = styles[role];
@@ -47,7 +47,7 @@ export function resolveTextStyles(fonts: FontService, styles: Readonly<Partial<R
   return out;
 }
 
-function titleBarTheme(fonts: FontService, bar: TitleBarSpec): AppBarThemeData {
+function titleBarTheme(fonts: FontService, bar: TitleBarData): AppBarThemeData {
   const icon = { size: bar.iconSize, color: bar.iconColor, opacity: bar.iconOpacity };
   return {
     backgroundColor: bar.backgroundColor,
@@ -59,10 +59,10 @@ function titleBarTheme(fonts: FontService, bar: TitleBarSpec): AppBarThemeData {
 }
 
 /** The application theme: scheme rule, 2018 typography, recoloured text sets, icons, card, title bar. */
-export function buildAppTheme(fonts: FontService, spec: AppThemeSpec): ThemeData {
-  const scheme = spec.colorScheme;
+export function buildAppTheme(fonts: FontService, data: AppThemeData): ThemeData {
+  const scheme = data.colorScheme;
   const base = themeFromColorScheme(scheme);
-  const given = resolveTextStyles(fonts, spec.textStyles);
+  const given = resolveTextStyles(fonts, data.textStyles);
   const defaults = defaultTextTheme(TYPOGRAPHY_2018, scheme.brightness);
   // Only the given roles are recoloured; unset roles keep the toolkit's defaults.
   const textTheme = mergeTextTheme(defaults, applyTextColor(given, scheme.onBackground));
@@ -77,13 +77,13 @@ export function buildAppTheme(fonts: FontService, spec: AppThemeSpec): ThemeData
     primaryTextTheme,
     iconTheme: { size: 20, color: scheme.onBackground, opacity: 1 },
     primaryIconTheme: { size: 20, color: onPrimaryOf(scheme), opacity: 1 },
-    cardTheme: spec.card,
-    appBarTheme: titleBarTheme(fonts, spec.titleBar),
+    cardTheme: data.card,
+    appBarTheme: titleBarTheme(fonts, data.titleBar),
   });
 }
 
 /** A per-activity theme: the application theme with only the title bar replaced (or kept). */
-export function buildActivityTheme(fonts: FontService, app: ThemeData, titleBar: TitleBarSpec | undefined): ThemeData {
+export function buildActivityTheme(fonts: FontService, app: ThemeData, titleBar: TitleBarData | undefined): ThemeData {
   const scheme = app.colorScheme;
   const reapplied = themeFromColorScheme(scheme, app);
   return Object.freeze({

@@ -4,7 +4,7 @@ import type { ComponentChild } from 'preact';
 export type RouteKind = 'page' | 'popup';
 
 /** What a route shows. Full-screen pages are `page`; dialogs, menus and the drawer are `popup`. */
-export interface RouteSpec {
+export interface RouteDefinition {
   readonly kind: RouteKind;
   readonly name?: string;
   readonly build: () => ComponentChild;
@@ -31,17 +31,17 @@ export class RouteEntry {
   /** Resolves with the pop result once the route has left the stack. */
   readonly popped: Promise<unknown> = new Promise((resolve) => (this.settle = resolve));
 
-  constructor(readonly spec: RouteSpec) {}
+  constructor(readonly definition: RouteDefinition) {}
 
   get name(): string | undefined {
-    return this.spec.name;
+    return this.definition.name;
   }
   get kind(): RouteKind {
-    return this.spec.kind;
+    return this.definition.kind;
   }
   /** Whether this is a full-screen page route (not a dialog or menu). */
   get isPage(): boolean {
-    return this.spec.kind === 'page';
+    return this.definition.kind === 'page';
   }
   /** @internal */
   complete(result: unknown): void {
@@ -77,7 +77,7 @@ export interface HistoryBinding {
 
 export interface NavigatorOptions {
   /** The route table: builds the page of a named route, or nothing for an unknown name. */
-  generateRoute(name: string): RouteSpec | undefined;
+  generateRoute(name: string): RouteDefinition | undefined;
   observers?: readonly NavigatorObserver[];
   history?: HistoryBinding;
   /** Called when an observer throws; observers never break navigation. */
@@ -146,10 +146,10 @@ export class Navigator {
   }
 
   /** Builds the named route or throws UnknownRouteError. */
-  resolve(name: string): RouteSpec {
-    const spec = this.options.generateRoute(name);
-    if (!spec) throw new UnknownRouteError(name);
-    return { ...spec, name };
+  resolve(name: string): RouteDefinition {
+    const definition = this.options.generateRoute(name);
+    if (!definition) throw new UnknownRouteError(name);
+    return { ...definition, name };
   }
 
   /** Shows the first route; the stack must be empty. */
@@ -167,8 +167,8 @@ export class Navigator {
     return this.push(this.resolve(name));
   }
 
-  push(spec: RouteSpec): Promise<unknown> {
-    const entry = new RouteEntry(spec);
+  push(definition: RouteDefinition): Promise<unknown> {
+    const entry = new RouteEntry(definition);
     const previous = this.top;
     this.stack.value = [...this.stack.value, entry];
     this.history?.didPush(entry, this.depth() - 1);
@@ -177,9 +177,9 @@ export class Navigator {
   }
 
   /** Replaces the top route. */
-  replace(spec: RouteSpec, result?: unknown): Promise<unknown> {
+  replace(definition: RouteDefinition, result?: unknown): Promise<unknown> {
     const old = this.top;
-    const entry = new RouteEntry(spec);
+    const entry = new RouteEntry(definition);
     const s = this.stack.value;
     const dropped = old ? old.localEntries.splice(0) : [];
     if (dropped.length) this.history?.didPop(dropped.length);

@@ -50,11 +50,11 @@ function RouteLayer(props: {
         <div
           class="nav-barrier"
           onClick={() => {
-            if (route.spec.barrierDismissible !== false) navigator.popRoute(route);
+            if (route.definition.barrierDismissible !== false) navigator.popRoute(route);
           }}
         />
       )}
-      <RouteContext.Provider value={value}>{route.spec.build()}</RouteContext.Provider>
+      <RouteContext.Provider value={value}>{route.definition.build()}</RouteContext.Provider>
     </div>
   );
 }

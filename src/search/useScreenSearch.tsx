@@ -1,6 +1,16 @@
 import type { ComponentChild } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../core/config';
+import { useServices } from '../core/services';
+import { withPlatform } from '../core/themes';
+import { useLocalHistoryEntry, useRoute } from '../platform/navigatorView';
 import type { BarAction } from '../ui/AppBar';
+import { SvgIcon } from '../ui/icons';
+import { ThemeScope } from '../ui/ThemeScope';
+import { ScreenSearchController } from './ScreenSearchController';
+import { SearchBar } from './SearchBar';
+import { SearchMessage } from './SearchMessage';
+import { loadSearchChunk, loadedSearchChunk, searchRunnerFor, type SearchChunk } from './searchRunners';
 
 /** What a screen's search contributes to its frame. */
 export interface ScreenSearch {
@@ -12,7 +22,69 @@ export interface ScreenSearch {
   readonly results: ComponentChild | null;
 }
 
-/** The search of one screen. The tag search is not wired in yet: no action, no field, no results. */
-export function useScreenSearch(_activity: Activity, _variant: 'dashboard' | 'screen'): ScreenSearch {
-  return { action: undefined, field: null, results: null };
+/**
+ * The search of one screen, created with it and disposed with it. While the bar is open the system
+ * back action closes the bar and keeps the screen.
+ */
+export function useScreenSearch(activity: Activity, variant: 'dashboard' | 'screen'): ScreenSearch {
+  const services = useServices();
+  const { navigator } = useRoute();
+  const disposed = useRef(false);
+  const [searchChunk, setSearchChunk] = useState<SearchChunk | undefined>(loadedSearchChunk);
+  const [controller] = useState(() => {
+    const runner = searchRunnerFor(activity.searchType, services.config.entries);
+    if (!runner) return null;
+    // Opening the bar starts loading the matcher and the results view; typing needs them next.
+    const warm = () =>
+      void loadSearchChunk().then(
+        (module) => {
+          if (!disposed.current) setSearchChunk(() => module);
+        },
+        () => undefined,
+      );
+    return new ScreenSearchController(runner, services.clock, warm);
+  });
+  useEffect(
+    () => () => {
+      disposed.current = true;
+      controller?.dispose();
+    },
+    [controller],
+  );
+  // An open bar holds a history entry of its own, so back closes it first, even on the first page.
+  useLocalHistoryEntry(controller?.bar.isOpen.value ?? false, () => controller?.close());
+
+  const theme = activity.theme ?? services.config.theme;
+  const resultsTheme = useMemo(() => withPlatform(theme, 'iOS'), [theme]);
+  const action = useMemo<BarAction | undefined>(
+    () =>
+      controller
+        ? { key: 'search', icon: <SvgIcon name="search" />, tooltip: 'Search', menuText: 'Search', onSelect: () => controller.open() }
+        : undefined,
+    [controller],
+  );
+  if (!controller) return { action: undefined, field: null, results: null };
+
+  const phase = controller.phase.value;
+  const value = controller.results.state.value;
+  return {
+    action,
+    field: phase === 'closed' ? null : <SearchBar controller={controller} />,
+    results:
+      value.kind === 'idle' ? null : (
+        <ThemeScope theme={resultsTheme} class="search-results-theme">
+          {searchChunk ? (
+            <searchChunk.SearchResultsView
+              value={value}
+              variant={variant}
+              onOpen={(found) => void services.navigationService.openActivity(found, navigator)}
+              onBackgroundTap={() => controller.bar.focus.unfocus()}
+            />
+          ) : value.kind === 'failed' ? (
+            // The results view itself may be what failed to load.
+            <SearchMessage text="Error retrieving search data" variant={variant} />
+          ) : null}
+        </ThemeScope>
+      ),
+  };
 }

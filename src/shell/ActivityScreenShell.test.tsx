@@ -13,7 +13,7 @@ import { ActivityScreenShell } from './ActivityScreenShell';
 
 const config = createTunewiseConfig({ fonts: new BrowserFontService(() => undefined, () => undefined) }, builder);
 const services = { config, logs: recordingLogChannels(), extras: new Map() } as unknown as AppServices;
-const SPEC = '/custompage_1675834149_ab45dc2d8a';
+const SPECS_ROUTE = '/custompage_1675834149_ab45dc2d8a';
 
 function mount(activity: Activity, beneath = false) {
   const nav = new Navigator({ generateRoute: () => undefined });
@@ -37,15 +37,15 @@ const action = (n: number, onSelect = () => undefined): TitleBarAction => ({ key
 afterEach(cleanup);
 
 describe('ActivityScreenShell', () => {
-  const spec = findActivity(config.entries, SPEC)!;
+  const specifications = findActivity(config.entries, SPECS_ROUTE)!;
   const about = findActivity(config.entries, '/about')!;
 
   it.each([
-    ['backButton with a page beneath', spec, true, 'Back'],
+    ['backButton with a page beneath', specifications, true, 'Back'],
     ['"null" style behaves like backButton', about, true, 'Back'],
-    ['drawer shows the menu button even with a page beneath', copyActivity(spec, 'navigationStyle', 'drawer'), true, 'Open navigation menu'],
-    ['first screen has no back button', spec, false, null],
-    ['"none" has no leading button', copyActivity(spec, 'navigationStyle', 'none'), true, null],
+    ['drawer shows the menu button even with a page beneath', copyActivity(specifications, 'navigationStyle', 'drawer'), true, 'Open navigation menu'],
+    ['first screen has no back button', specifications, false, null],
+    ['"none" has no leading button', copyActivity(specifications, 'navigationStyle', 'none'), true, null],
   ] as const)('leading button: %s', (_name, activity, beneath, expected) => {
     mount(activity, beneath);
     const region = screen.getByRole('region', { name: activity.kind === 'about' ? 'About page' : 'Web view page' });
@@ -60,7 +60,7 @@ describe('ActivityScreenShell', () => {
   ])('with %i actions shows buttons %j and menu entries %j', async (count, buttons, entries) => {
     const chosen = vi.fn();
     const actions = Array.from({ length: count }, (_, i) => action(i + 1, () => chosen(i + 1)));
-    mount(copyActivity(spec, 'actions', actions));
+    mount(copyActivity(specifications, 'actions', actions));
     const bar = document.querySelector('.app-bar-actions')!;
     expect([...bar.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual(buttons);
     if (entries.length) {
@@ -74,7 +74,7 @@ describe('ActivityScreenShell', () => {
   });
 
   it('draws a translucent bar flat and an opaque one elevated', () => {
-    mount(spec);
+    mount(specifications);
     expect(document.querySelector('.app-bar')?.classList.contains('flat')).toBe(true);
     cleanup();
     mount(findActivity(config.entries, '/custompage_1691918611_ac1abefe5a')!);
@@ -82,7 +82,7 @@ describe('ActivityScreenShell', () => {
   });
 
   it('has a banner strip only when the activity shows banners', () => {
-    mount(spec);
+    mount(specifications);
     expect(document.querySelector('[data-testid="banner-strip"]')).not.toBeNull();
     cleanup();
     mount(about);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserFontService } from '../platform/fonts';
-import { buildActivityTheme, buildAppTheme, type AppThemeSpec } from '../core/themes';
+import { buildActivityTheme, buildAppTheme, type AppThemeData } from '../core/themes';
 import { themeCssVars } from './theme';
 
 const fonts = new BrowserFontService(() => undefined, () => undefined);
@@ -19,7 +19,7 @@ const scheme = {
   surface: 0xfff7eaf1,
   onSurface: 0xff000000,
 } as const;
-const spec: AppThemeSpec = {
+const themeData: AppThemeData = {
   colorScheme: scheme,
   textStyles: {
     titleMedium: { fontFamily: 'Roboto', fontWeight: 300, fontSize: 16, color: 0xff00ffff },
@@ -31,7 +31,7 @@ const spec: AppThemeSpec = {
 
 describe('theme builders', () => {
   it('derive the scheme colours by the toolkit rule', () => {
-    const t = buildAppTheme(fonts, spec);
+    const t = buildAppTheme(fonts, themeData);
     expect([t.primaryColor, t.scaffoldBackgroundColor, t.canvasColor, t.dialogBackgroundColor]).toEqual([
       0xffad2c6a, 0xfff7f6f4, 0xfff7f6f4, 0xfff7f6f4,
     ]);
@@ -42,7 +42,7 @@ describe('theme builders', () => {
   });
 
   it('recolour the given text styles: title medium shows black, primary styles white', () => {
-    const t = buildAppTheme(fonts, spec);
+    const t = buildAppTheme(fonts, themeData);
     expect(t.textTheme.titleMedium?.color).toBe(0xff000000);
     expect(t.textTheme.titleMedium?.fontWeight).toBe(300);
     expect(t.textTheme.titleMedium?.fontFamily).toBe('Roboto');
@@ -52,8 +52,8 @@ describe('theme builders', () => {
   });
 
   it('per-activity themes replace only the title bar, and keep it when none is given', () => {
-    const app = buildAppTheme(fonts, spec);
-    const bar = { ...spec.titleBar, backgroundColor: 0xe83a383b, iconSize: 20 };
+    const app = buildAppTheme(fonts, themeData);
+    const bar = { ...themeData.titleBar, backgroundColor: 0xe83a383b, iconSize: 20 };
     const dark = buildActivityTheme(fonts, app, bar);
     const plain = buildActivityTheme(fonts, app, undefined);
     expect(dark.appBarTheme.backgroundColor).toBe(0xe83a383b);
@@ -67,7 +67,7 @@ describe('theme builders', () => {
   });
 
   it('exposes the theme as CSS custom properties', () => {
-    const vars = themeCssVars(buildActivityTheme(fonts, buildAppTheme(fonts, spec), { ...spec.titleBar, backgroundColor: 0xe83a383b }));
+    const vars = themeCssVars(buildActivityTheme(fonts, buildAppTheme(fonts, themeData), { ...themeData.titleBar, backgroundColor: 0xe83a383b }));
     expect(vars['--appbar-bg']).toBe('rgb(58 56 59 / 0.9098)');
     expect(vars['--scaffold-bg']).toBe('rgb(247 246 244)');
     expect(vars['--text-titleMedium-color']).toBe('rgb(0 0 0)');

@@ -1,0 +1,47 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { IconButton } from '../ui/IconButton';
+import { SvgIcon } from '../ui/icons';
+import type { ScreenSearchController } from './ScreenSearchController';
+import './searchBar.css';
+
+/** The search bar laid over the title bar: a filled single-line field between back arrow and magnifier. */
+export function SearchBar(props: { controller: ScreenSearchController }) {
+  const { controller } = props;
+  const input = useRef<HTMLInputElement>(null);
+  const closing = controller.phase.value === 'closing';
+  const text = controller.text.value;
+  useEffect(() => {
+    controller.bar.focus.attach(input.current);
+    return () => controller.bar.focus.attach(null);
+  }, [controller]);
+  return (
+    <div class={`search-bar ${closing ? 'closing' : 'open'}`} role="search" inert={closing}>
+      <div class="search-field">
+        <IconButton tooltip="Close search" class="search-field-close" onClick={() => controller.clearAndClose()}>
+          <SvgIcon name="arrowBack" class="search-mirror-rtl" />
+        </IconButton>
+        <input
+          ref={input}
+          class="search-input"
+          type="text"
+          aria-label="Search"
+          placeholder="Search"
+          autocomplete="off"
+          autocapitalize="none"
+          autocorrect="on"
+          spellcheck
+          enterkeyhint="search"
+          dir="auto"
+          value={text}
+          onInput={(e) => controller.edit((e.currentTarget as HTMLInputElement).value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') (e.currentTarget as HTMLInputElement).blur();
+          }}
+        />
+        <IconButton tooltip="Submit search" class="search-field-submit" onClick={() => controller.submit()}>
+          <SvgIcon name="search" />
+        </IconButton>
+      </div>
+    </div>
+  );
+}

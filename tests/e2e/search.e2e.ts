@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test';
+import { test, expect, ROUTES } from './fixtures';
+
+const dashboardOf = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
+const field = (page: Page) => page.getByRole('textbox', { name: 'Search' });
+const results = (page: Page) => page.getByRole('list', { name: 'Search results' });
+const grid = (page: Page) => dashboardOf(page).getByRole('button', { name: 'Specifications' });
+
+async function openSearch(page: Page) {
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(field(page)).toBeFocused();
+}
+
+test.describe('search on the shipped dashboard', () => {
+  test('"pdf" finds the user manual, whose tap opens the PDF reader while the search stays open', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./');
+    await openSearch(page);
+    await field(page).pressSequentially('pdf');
+    await expect(results(page).getByRole('button')).toHaveText(['User Manual']);
+    await expect(grid(page)).toBeHidden();
+    await results(page).getByRole('button', { name: 'User Manual' }).click();
+    await expect(page.getByRole('region', { name: 'Pdf reader page' })).toBeVisible();
+    expect(new URL(page.url()).hash).toBe(`#${ROUTES.userManual}`);
+    await page.goBack();
+    await expect(dashboardOf(page)).toBeVisible();
+    await expect(field(page)).toHaveValue('pdf');
+    await expect(results(page).getByRole('button')).toHaveText(['User Manual']);
+  });
+
+  test.describe('matches tags case-insensitively, never titles', () => {
+    for (const [query, expected] of [
+      ['Pdf', ['User Manual']],
+      ['PDF', ['User Manual']],
+      ['manual', []],
+    ] as const) {
+      test(`"${query}"`, async ({ app }) => {
+        const { page } = app;
+        await page.goto('./');
+        await openSearch(page);
+        await field(page).pressSequentially(query);
+        if (expected.length) await expect(results(page).getByRole('button')).toHaveText([...expected]);
+        else await expect(page.getByText('No matches found')).toBeVisible();
+      });
+    }
+  });
+
+  test('a trailing space keeps the results; the next character searches again, space included', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./');
+    await openSearch(page);
+    await field(page).pressSequentially('pdf ');
+    await expect(results(page).getByRole('button')).toHaveText(['User Manual']);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // "pdf z" still lies within one error of "pdf p"; "pdf zz" does not.
+    await field(page).pressSequentially('zz');
+    await expect(page.getByText('No matches found')).toBeVisible();
+    await field(page).press('Backspace');
+    await expect(results(page).getByRole('button')).toHaveText(['User Manual']);
+  });
+
+  test('deleting all the text brings the grid back and keeps the bar open', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./');
+    await openSearch(page);
+    await field(page).pressSequentially('pdf');
+    await expect(results(page)).toBeVisible();
+    for (let i = 0; i < 3; i++) await field(page).press('Backspace');
+    await expect(grid(page)).toBeVisible();
+    await expect(results(page)).toHaveCount(0);
+    await expect(field(page)).toBeVisible();
+    await expect(field(page)).toBeFocused();
+  });
+
+  for (const button of ['Close search', 'Submit search']) {
+    test(`"${button}" closes the bar, clears the text and brings the grid back`, async ({ app }) => {
+      const { page } = app;
+      await page.goto('./');
+      await openSearch(page);
+      await field(page).pressSequentially('pdf');
+      await expect(results(page)).toBeVisible();
+      await page.getByRole('button', { name: button }).click();
+      await expect(field(page)).toHaveCount(0);
+      await expect(grid(page)).toBeVisible();
+      await expect(results(page)).toHaveCount(0);
+      await openSearch(page);
+      await expect(field(page)).toHaveValue('');
+    });
+  }
+
+  test('a tap beside the results hides the keyboard and keeps the search open', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./');
+    await openSearch(page);
+    await field(page).pressSequentially('pdf');
+    await expect(results(page)).toBeVisible();
+    await page.touchscreen.tap(200, 600);
+    await expect(field(page)).not.toBeFocused();
+    await expect(field(page)).toHaveValue('pdf');
+    await expect(results(page).getByRole('button')).toHaveText(['User Manual']);
+  });
+
+  test('strange and very long input gives results or "No matches found", never an error', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./');
+    await openSearch(page);
+    const nasty = [
+      '.*+?^${}()|[]\\',
+      '((((((',
+      '😀🎉👍🏽 pdf',
+      'שלום עולם مرحبا',
+      '\u202epdf',
+      `${'pdf (T0010,01 '.repeat(40)}`,
+      'x'.repeat(2000),
+    ];
+    for (const text of nasty) {
+      await field(page).fill(text);
+      await expect(page.getByText('No matches found').or(results(page))).toBeVisible();
+      await expect(page.getByText('Error retrieving search data')).toHaveCount(0);
+    }
+    // Still responsive afterwards.
+    await field(page).fill('pdf');
+    await expect(results(page).getByRole('button')).toHaveText(['User Manual']);
+  });
+});
+
+test.describe('search with the system back action', () => {
+  test('back closes an open bar on the shipped dashboard, the only page; the next back leaves the app', async ({ app }) => {
+    const { page } = app;
+    await page.goto('about:blank');
+    await page.goto('./');
+    await openSearch(page);
+    await field(page).pressSequentially('pdf');
+    await expect(results(page).getByRole('button')).toHaveText(['User Manual']);
+    await page.goBack();
+    await expect(field(page)).toHaveCount(0);
+    await expect(grid(page)).toBeVisible();
+    expect(new URL(page.url()).hash).toBe(`#${ROUTES.dashboard}`);
+    // Reopened and closed by its own back arrow: no history entry is left behind.
+    await openSearch(page);
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await expect(field(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('back closes an open bar on a custom page and keeps the page; the next back leaves it', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./fixtures/drawerfixture/');
+    await dashboardOf(page).getByRole('button', { name: 'Feature' }).click();
+    const feature = page.getByRole('region', { name: 'Web view page' });
+    await expect(feature.getByRole('heading', { name: 'Feature' })).toBeVisible();
+    await openSearch(page);
+    await field(page).pressSequentially('earbuds');
+    await expect(results(page).getByRole('button')).toHaveCount(3);
+    await page.goBack();
+    await expect(field(page)).toHaveCount(0);
+    await expect(results(page)).toHaveCount(0);
+    await expect(feature).toBeVisible();
+    await page.goBack();
+    await expect(dashboardOf(page)).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Web view page' })).toHaveCount(0);
+  });
+
+  test('back closes an open bar on a dashboard with a page beneath, which stays', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./fixtures/drawerfixture/');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('navigation', { name: 'Navigation menu' }).getByRole('button', { name: 'Tunewise' }).click();
+    await expect(page.locator('section[aria-label="Dashboard page"]')).toHaveCount(2);
+    await openSearch(page);
+    await field(page).pressSequentially('pdf');
+    await expect(results(page).getByRole('button')).toHaveText(['User Manual']);
+    await page.goBack();
+    await expect(field(page)).toHaveCount(0);
+    await expect(grid(page)).toBeVisible();
+    await expect(page.locator('section[aria-label="Dashboard page"]')).toHaveCount(2);
+    // With the bar closed, back leaves the screen as usual.
+    await page.goBack();
+    await expect(page.locator('section[aria-label="Dashboard page"]')).toHaveCount(1);
+    await expect(grid(page)).toBeVisible();
+  });
+});
+
+test.describe('search results in the fixture app', () => {
+  test('lists activities with identical tags in configuration order and cuts long titles', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./fixtures/drawerfixture/');
+    await openSearch(page);
+    await field(page).pressSequentially('earbuds');
+    const long = 'Review of the Podora earbuds after three months of daily commuting, running and long calls';
+    await expect(results(page).getByRole('button')).toHaveText(['Specifications', 'Feature', `${long.slice(0, 69)}...`]);
+    await results(page).getByRole('button', { name: 'Feature' }).click();
+    await expect(page.getByRole('region', { name: 'Web view page' }).getByRole('heading', { name: 'Feature' })).toBeVisible();
+  });
+
+  test('the results of a custom page sit under its title bar with rows of natural height', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./fixtures/drawerfixture/');
+    await dashboardOf(page).getByRole('button', { name: 'Feature' }).click();
+    await openSearch(page);
+    await field(page).pressSequentially('sound');
+    const rows = results(page).getByRole('button');
+    await expect(rows).toHaveText(['Specifications', 'Feature']);
+    const first = (await rows.first().boundingBox())!;
+    const bar = (await page.locator('.shell-screen .app-bar').boundingBox())!;
+    expect(first.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect(first.height).toBeLessThan(80);
+    const second = (await rows.nth(1).boundingBox())!;
+    expect(second.y).toBeGreaterThanOrEqual(first.y + first.height - 0.5);
+    // Titles start at the row's leading inset.
+    const title = (await rows.first().locator('.search-result-title').boundingBox())!;
+    expect(title.x).toBeLessThan(24);
+  });
+});
