@@ -35,6 +35,8 @@ export const builder = Object.freeze({
   crashReportingTunnel: setting('VITE_CRASH_TUNNEL', ''),
   /** Where analytics batches are posted; empty keeps them in memory. */
   analyticsCollectorUrl: setting('VITE_ANALYTICS_COLLECTOR_URL', ''),
+  /** Probed to learn that the network is back after a network failure; relative URLs are same-origin. */
+  reachabilityUrl: setting('VITE_REACHABILITY_URL', 'index.html'),
 });
 
 export type BuilderSettings = typeof builder;

@@ -10,6 +10,7 @@ if (container) {
     preferencesNamespace: 'com.quorvel.tunewise',
     analyticsCollectorUrl: builder.analyticsCollectorUrl,
     crashReportingTunnel: builder.crashReportingTunnel,
+    reachabilityUrl: builder.reachabilityUrl,
     container,
     silenceDebug: import.meta.env.PROD,
   });

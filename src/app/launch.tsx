@@ -16,6 +16,10 @@ import { BrowserHistoryBinding, type HistoryBinding } from '../platform/navigato
 import { BrowserOrientationService, type OrientationService } from '../platform/orientation';
 import { LocalStoragePreferences, type Preferences } from '../platform/preferences';
 import { BrowserUrlLauncher, type UrlLauncher } from '../platform/urlLauncher';
+import { BrowserConnectivity, type Connectivity } from '../platform/connectivity';
+import { BrowserPdfRenderer, type PdfRenderer } from '../platform/pdf';
+import { BrowserShareSheet, type ShareSheet } from '../platform/share';
+import { CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
 import { createRootApp } from './RootApp';
 
 /** The platform pieces the launch uses; tests replace any of them. */
@@ -30,6 +34,9 @@ export interface Platform {
   readonly crashReporting: CrashReportingClient;
   readonly orientation: OrientationService;
   readonly history: HistoryBinding;
+  readonly connectivity: Connectivity;
+  readonly shareSheet: ShareSheet;
+  readonly pdf: PdfRenderer;
 }
 
 export interface LaunchOptions {
@@ -45,22 +52,28 @@ export interface LaunchOptions {
   readonly platform?: Partial<Platform>;
   /** Production builds silence the debug channel. */
   readonly silenceDebug?: boolean;
+  /** The URL whose answer tells that the network is back (same-origin by default). */
+  readonly reachabilityUrl?: string;
 }
 
-export function browserPlatform(options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl'>): Platform {
+export function browserPlatform(options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl' | 'reachabilityUrl'>): Platform {
   const logs = createLogChannels();
   let preferences: Preferences | undefined;
+  const assets = new FetchAssetReader();
   return {
     logs,
     clock: systemClock,
     fonts: new BrowserFontService((m) => logs.debug(m)),
-    assets: new FetchAssetReader(),
+    assets,
     preferences: () => (preferences ??= new LocalStoragePreferences(options.preferencesNamespace)),
     urlLauncher: new BrowserUrlLauncher(),
     analytics: new BatchingAnalyticsSdk({ collectorUrl: options.analyticsCollectorUrl, clock: systemClock }),
     crashReporting: new SentryCrashReportingClient(),
     orientation: new BrowserOrientationService(),
     history: new BrowserHistoryBinding(),
+    connectivity: new BrowserConnectivity(options.reachabilityUrl ?? 'index.html'),
+    shareSheet: new BrowserShareSheet(),
+    pdf: new BrowserPdfRenderer(assets),
   };
 }
 
@@ -104,6 +117,9 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     extras: new Map<ServiceKey<unknown>, unknown>([
       [BANNER_REGISTRY as ServiceKey<unknown>, new BannerAdRegistry()],
       [NATIVE_REGISTRY as ServiceKey<unknown>, new NativeAdRegistry()],
+      [CONNECTIVITY as ServiceKey<unknown>, platform.connectivity],
+      [SHARE_SHEET as ServiceKey<unknown>, platform.shareSheet],
+      [PDF_RENDERER as ServiceKey<unknown>, platform.pdf],
     ]),
   };
 

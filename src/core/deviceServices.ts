@@ -1,0 +1,9 @@
+import type { Connectivity } from '../platform/connectivity';
+import type { PdfRenderer } from '../platform/pdf';
+import type { ShareSheet } from '../platform/share';
+import { ServiceKey } from './services';
+
+// Device services that only some screens use; the composition root registers them in `extras`.
+export const CONNECTIVITY = new ServiceKey<Connectivity>('connectivity');
+export const SHARE_SHEET = new ServiceKey<ShareSheet>('shareSheet');
+export const PDF_RENDERER = new ServiceKey<PdfRenderer>('pdfRenderer');

@@ -1,0 +1,96 @@
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { copyActivity, type PdfReaderActivity } from '../core/config';
+import { useServices } from '../core/services';
+import { useRoute } from '../platform/navigatorView';
+import { ActivityScreenShell } from '../shell';
+import type { BarAction } from '../ui/AppBar';
+import { TextButton } from '../ui/Dialog';
+import { SvgIcon } from '../ui/icons';
+import { CircularProgress } from '../ui/Progress';
+import { JumpToPageDialog } from './JumpToPageDialog';
+import type { PdfDocumentItem } from './PdfDocumentItem';
+import { PdfPageTracker } from './PdfPageTracker';
+import { pdfRendererOf, shareSheetOf } from './services';
+import { sharePdf } from './sharePdf';
+import './pdfreader.css';
+
+/** One opened document in the PDF viewer, with the page bar over it and a share action. */
+export function PdfDocumentScreen(props: { activity: PdfReaderActivity; item: PdfDocumentItem }) {
+  const { item } = props;
+  const services = useServices();
+  const { navigator, route } = useRoute();
+  const [tracker] = useState(() => new PdfPageTracker());
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    tracker.start();
+    return () => {
+      mounted.current = false;
+      tracker.dispose();
+    };
+  }, [tracker]);
+
+  const activity = useMemo(() => {
+    const share: BarAction = {
+      key: 'share',
+      icon: <SvgIcon name="share" />,
+      tooltip: 'Share',
+      menuText: 'Share',
+      onSelect: () =>
+        void sharePdf(item, {
+          shareSheet: shareSheetOf(services),
+          isShown: () => mounted.current && navigator.isActive(route),
+          debug: (m) => services.logs.debug(m),
+          reportError: services.reportError,
+        }),
+    };
+    return copyActivity(props.activity, 'actions', [share, ...props.activity.actions]);
+  }, [props.activity, item, services, navigator, route]);
+
+  const state = tracker.state.value;
+  const pageCount = item.document.pageCount;
+
+  const openJumpDialog = async () => {
+    const page = await navigator.push({ kind: 'popup', barrierDismissible: true, build: () => <JumpToPageDialog pageCount={pageCount} /> });
+    if (typeof page === 'number' && mounted.current) void tracker.jumpTo(page);
+  };
+
+  return (
+    <ActivityScreenShell activity={activity}>
+      {state.kind === 'preparing' ? (
+        <div class="pdf-centered">
+          <CircularProgress />
+        </div>
+      ) : (
+        <div class="pdf-document-body">
+          <PdfViewerHost item={item} tracker={tracker} />
+          <div class="pdf-page-bar" role="toolbar" aria-label="Pages">
+            <TextButton class="pdf-page-button" onClick={() => tracker.previous()}>
+              {'<'}
+            </TextButton>
+            <TextButton class="pdf-page-button pdf-page-label" onClick={() => void openJumpDialog()}>
+              {`page ${tracker.currentPage} of ${pageCount}`}
+            </TextButton>
+            <TextButton class="pdf-page-button" onClick={() => tracker.next()}>
+              {'>'}
+            </TextButton>
+          </div>
+        </div>
+      )}
+    </ActivityScreenShell>
+  );
+}
+
+function PdfViewerHost(props: { item: PdfDocumentItem; tracker: PdfPageTracker }) {
+  const services = useServices();
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    return pdfRendererOf(services).mountViewer(el, props.item.document, props.tracker.control, (error) => {
+      void services.reportError(error, 'exception', 'PDF viewer failed');
+    });
+  }, [props.item, props.tracker, services]);
+  return <div ref={host} class="pdf-viewer-host" role="document" aria-label={props.item.fileName} />;
+}

@@ -1,0 +1,70 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { PdfViewerControl } from '../platform/pdf';
+
+export type PageTrackerState = { readonly kind: 'preparing' } | { readonly kind: 'ready'; readonly page: number };
+
+/** The document screen's page state: the page bar's page, following the viewer while allowed. */
+export class PdfPageTracker {
+  readonly control = new PdfViewerControl();
+  /** Page shown in the page bar, 1-based. */
+  currentPage = 1;
+  /** While true, every change notification of the viewer sets the current page. */
+  followViewer = true;
+  private readonly current = signal<PageTrackerState>({ kind: 'preparing' });
+  private unsubscribe: (() => void) | undefined;
+  private disposed = false;
+
+  get state(): ReadonlySignal<PageTrackerState> {
+    return this.current;
+  }
+
+  /** Becomes ready with page 1 and starts following the viewer. */
+  start(): void {
+    if (this.unsubscribe || this.disposed) return;
+    this.current.value = { kind: 'ready', page: 1 };
+    this.unsubscribe = this.control.onChange(() => {
+      if (!this.followViewer) return;
+      this.currentPage = this.control.pageShownMost() ?? 1;
+      this.setReady(this.currentPage);
+    });
+  }
+
+  private setReady(page: number): void {
+    if (this.disposed) return;
+    // A new value even for the same page: every change redraws the page bar.
+    this.current.value = { kind: 'ready', page };
+  }
+
+  previous(): void {
+    if (this.currentPage <= 1) return;
+    this.currentPage -= 1;
+    this.setReady(this.currentPage);
+    void this.control.goToPage(this.currentPage);
+  }
+
+  next(): void {
+    if (this.currentPage >= this.control.pageCount) return;
+    this.currentPage += 1;
+    this.setReady(this.currentPage);
+    void this.control.goToPage(this.currentPage);
+  }
+
+  /** Jumps to a page and waits for the viewer to arrive before following it again. */
+  async jumpTo(page: number): Promise<void> {
+    this.followViewer = false;
+    this.currentPage = page;
+    this.setReady(page);
+    try {
+      await this.control.goToPage(page);
+      this.setReady(this.control.pageShownMost() ?? page);
+    } finally {
+      this.followViewer = true;
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+}

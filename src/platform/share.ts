@@ -1,0 +1,132 @@
+/** One file of the temporary directory offered to the share sheet. */
+export interface SharedFile {
+  readonly path: string;
+  readonly mimeType: string;
+}
+
+export interface ShareOptions {
+  readonly subject: string;
+  readonly text: string;
+}
+
+/** The share sheet with the temporary directory it shares files from. */
+export interface ShareSheet {
+  /** Path of the temporary directory, or undefined when the platform has none. */
+  temporaryDirectory(): Promise<string | undefined>;
+  /** Writes the bytes to a file of the temporary directory, replacing any file there. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Opens the share sheet for the files. */
+  shareFiles(files: readonly SharedFile[], options: ShareOptions): Promise<void>;
+}
+
+export class SharePathError extends Error {
+  constructor(readonly path: string) {
+    super(`Not a file of the temporary directory: "${path}"`);
+    this.name = 'SharePathError';
+  }
+}
+
+export const TEMPORARY_DIRECTORY = 'tmp';
+
+/** The file name of a path inside the temporary directory; refuses anything that would leave it. */
+export function temporaryFileName(path: string): string {
+  const prefix = `${TEMPORARY_DIRECTORY}/`;
+  const name = path.startsWith(prefix) ? path.slice(prefix.length) : '';
+  if (!name || name === '.' || name === '..' || /[/\\\0]/.test(name)) throw new SharePathError(path);
+  return name;
+}
+
+/**
+ * Web Share with files over the origin-private file system: the temporary directory is the
+ * folder "tmp" of its root. Without a share sheet for files the file is offered as a download.
+ */
+export class BrowserShareSheet implements ShareSheet {
+  constructor(private readonly win: Window = window) {}
+
+  private async directory(): Promise<FileSystemDirectoryHandle | undefined> {
+    const storage = this.win.navigator.storage as StorageManager | undefined;
+    if (!storage?.getDirectory) return undefined;
+    const root = await storage.getDirectory();
+    return root.getDirectoryHandle(TEMPORARY_DIRECTORY, { create: true });
+  }
+
+  async temporaryDirectory(): Promise<string | undefined> {
+    return (await this.directory()) ? TEMPORARY_DIRECTORY : undefined;
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const name = temporaryFileName(path);
+    const dir = await this.directory();
+    if (!dir) throw new Error('No temporary directory');
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      // abort() closes the stream without committing a partial file.
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    await writable.close();
+  }
+
+  async shareFiles(files: readonly SharedFile[], options: ShareOptions): Promise<void> {
+    const dir = await this.directory();
+    if (!dir) throw new Error('No temporary directory');
+    const shared: File[] = [];
+    for (const f of files) {
+      const name = temporaryFileName(f.path);
+      const stored = await (await dir.getFileHandle(name)).getFile();
+      shared.push(new File([await stored.arrayBuffer()], name, { type: f.mimeType }));
+    }
+    const nav = this.win.navigator;
+    const data: ShareData = { files: shared, title: options.subject, text: options.text };
+    if (typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data)) {
+      await nav.share(data);
+      return;
+    }
+    for (const file of shared) this.download(file);
+  }
+
+  private download(file: File): void {
+    const doc = this.win.document;
+    const url = URL.createObjectURL(file);
+    const a = doc.createElement('a');
+    a.href = url;
+    a.download = file.name;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    doc.body.append(a);
+    a.click();
+    a.remove();
+    // Give the download time to start before the object URL goes.
+    this.win.setTimeout(() => URL.revokeObjectURL(url), 30_000);
+  }
+}
+
+/** Test double: keeps written files in memory and records every share. */
+export class FakeShareSheet implements ShareSheet {
+  readonly files = new Map<string, Uint8Array>();
+  readonly writes: string[] = [];
+  readonly shares: { files: SharedFile[]; options: ShareOptions }[] = [];
+  directory: string | undefined = TEMPORARY_DIRECTORY;
+  failWrite: Error | undefined;
+  failShare: Error | undefined;
+
+  async temporaryDirectory(): Promise<string | undefined> {
+    return this.directory;
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    temporaryFileName(path);
+    if (this.failWrite) throw this.failWrite;
+    this.writes.push(path);
+    this.files.set(path, bytes.slice());
+  }
+
+  async shareFiles(files: readonly SharedFile[], options: ShareOptions): Promise<void> {
+    if (this.failShare) throw this.failShare;
+    for (const f of files) if (!this.files.has(f.path)) throw new Error(`No such file: ${f.path}`);
+    this.shares.push({ files: [...files], options });
+  }
+}

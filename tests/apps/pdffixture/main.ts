@@ -1,0 +1,32 @@
+import '../../../src/ui/styles.css';
+import { launch } from '../../../src/app';
+import { builder } from '../../../apps/tunewise/builder';
+import { FetchAssetReader } from '../../../src/platform/assets';
+import { FakeConnectivity, NetworkError } from '../../../src/platform/connectivity';
+import { BrowserPdfRenderer, type PdfRenderer } from '../../../src/platform/pdf';
+import { createFixtureConfig } from './config';
+
+// Browser tests drive the network through these: `offline` makes every opening a network failure,
+// and `connectivity.emit('wifi')` reports a change of connection.
+const connectivity = new FakeConnectivity();
+const control = { offline: false, connectivity };
+(window as unknown as { pdfFixture: typeof control }).pdfFixture = control;
+
+const real = new BrowserPdfRenderer(new FetchAssetReader());
+const pdf: PdfRenderer = {
+  open: (path) => (control.offline ? Promise.reject(new NetworkError('offline')) : real.open(path)),
+  mountViewer: (...args) => real.mountViewer(...args),
+};
+
+const container = document.getElementById('app');
+if (container) {
+  void launch({
+    createConfig: (deps) => createFixtureConfig(deps),
+    preferencesNamespace: 'com.quorvel.pdffixture',
+    analyticsCollectorUrl: builder.analyticsCollectorUrl,
+    crashReportingTunnel: builder.crashReportingTunnel,
+    container,
+    silenceDebug: false,
+    platform: { connectivity, pdf },
+  });
+}
