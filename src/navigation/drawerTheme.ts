@@ -1,24 +1,10 @@
 import type { DrawerConfig } from '../core/config';
 import type { FontService, TextStyle } from '../platform/fonts';
 import { withOpacity } from '../platform/fonts';
-import { TYPOGRAPHY_2018, onPrimaryOf, themeFromColorScheme, type TextRole, type TextTheme, type ThemeData } from '../ui/theme';
+import { TEXT_ROLES, TYPOGRAPHY_2018, onPrimaryOf, themeFromColorScheme, type TextRole, type TextTheme, type ThemeData } from '../ui/theme';
 
 /** The roles a drawer's text styles may set; the other two stay unset in its theme. */
-export const DRAWER_TEXT_ROLES: readonly TextRole[] = [
-  'displayLarge',
-  'displayMedium',
-  'displaySmall',
-  'headlineMedium',
-  'headlineSmall',
-  'titleLarge',
-  'titleMedium',
-  'titleSmall',
-  'bodyLarge',
-  'bodyMedium',
-  'bodySmall',
-  'labelLarge',
-  'labelSmall',
-];
+export const DRAWER_TEXT_ROLES: readonly TextRole[] = TEXT_ROLES.filter((r) => r !== 'headlineLarge' && r !== 'labelMedium');
 
 const PRIMARY_ROLES: readonly TextRole[] = ['headlineSmall', 'titleMedium'];
 
