@@ -37,6 +37,8 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
+    // The runtime's own pages live in assets/; keep the bundles apart from them.
+    assetsDir: '_app',
     target: 'es2022',
     modulePreload: { polyfill: false },
     reportCompressedSize: false,

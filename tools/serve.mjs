@@ -91,7 +91,7 @@ export function serve({ root, mounts, port = 4173, host = '127.0.0.1', log = () 
       return;
     }
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const immutable = path.startsWith('/assets/') && /-[\w-]{8,}\.\w+$/.test(path);
+    const immutable = path.startsWith('/_app/') && /-[\w-]{8,}\.\w+$/.test(path);
     res.writeHead(200, {
       'content-type': type,
       'content-length': stat.size,

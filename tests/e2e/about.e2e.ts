@@ -25,12 +25,15 @@ test.describe('about', () => {
   test('splits the free height 1 : 3 : 1 around the button', async ({ app }) => {
     const { page } = app;
     await page.goto('./#/about');
-    const gaps = await page.locator('.about-flex').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
-    expect(gaps).toHaveLength(3);
-    const [a = 0, b = 0, c = 0] = gaps;
-    expect(a).toBeGreaterThan(10);
-    expect(Math.abs(b - 3 * a)).toBeLessThan(2);
-    expect(Math.abs(c - a)).toBeLessThan(1);
+    const gaps = page.locator('.about-flex');
+    await expect(gaps).toHaveCount(3);
+    // Measured once layout has settled (fonts swap in after the first frame).
+    await expect
+      .poll(async () => {
+        const [a = 0, b = 0, c = 0] = await gaps.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+        return a > 10 && Math.abs(b - 3 * a) < 2 && Math.abs(c - a) < 1;
+      })
+      .toBe(true);
   });
 
   test('scrolls with a visible thumb when the screen is short', async ({ app }) => {

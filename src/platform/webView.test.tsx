@@ -1,0 +1,355 @@
+import { Window as HappyWindow } from 'happy-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PullToRefreshController } from './webView';
+import { WebViewEngine, WebViewHistory, type NavigationDecision, type WebViewFrame } from './webViewEngine';
+import { pageStyleOf, resolveWebViewSettings, sandboxOf } from './webViewSettings';
+
+const ORIGIN = 'http://app.test';
+const BASE = `${ORIGIN}/downloaded_assets/page/`;
+const INDEX = `${BASE}index.html`;
+const DETAILS = `${BASE}details.html`;
+
+/** A frame whose documents are happy-dom windows; each replace or reload makes a new document. */
+class FakeFrame implements WebViewFrame {
+  window: Window | null = null;
+  readonly calls: string[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly windows: HappyWindow[] = [];
+
+  constructor(readonly pages: Record<string, string>) {}
+
+  get document(): Document | null {
+    return this.window?.document ?? null;
+  }
+
+  replace(url: string): void {
+    const shown = this.document?.URL.split('#')[0];
+    if (url.includes('#') && shown === url.split('#')[0]) {
+      this.calls.push(`fragment ${url}`);
+      return;
+    }
+    this.calls.push(`replace ${url}`);
+    this.open(url);
+  }
+
+  reload(): void {
+    this.calls.push('reload');
+    this.open(this.document!.URL);
+  }
+
+  onLoad(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private open(url: string): void {
+    const win = new HappyWindow({ url });
+    this.windows.push(win);
+    win.document.body.innerHTML = this.pages[url.split('#')[0]!] ?? '';
+    this.window = win as unknown as Window;
+    setTimeout(() => this.listeners.forEach((l) => l()), 0);
+  }
+
+  close(): void {
+    for (const w of this.windows) void w.happyDOM.close();
+  }
+}
+
+const PAGES = {
+  [INDEX]: `
+    <h1>Index</h1>
+    <a id="details" href=" details.html ">Details</a>
+    <a id="blank" href="details.html" target="_blank">Details in a new window</a>
+    <a id="internal" href="vantrixV3://custompage_x">Internal</a>
+    <a id="far" href="//elsewhere.example/page.html">Elsewhere</a>
+    <a id="shell" href="../../index.html">The app itself</a>
+    <a id="script" href="javascript:void(0)">Script</a>
+    <a id="anchor" href="#part">Part</a>
+    <a id="handled" href="details.html">Handled by the page</a>
+    <form id="form" action="details.html"><input name="q" value="a b"><button id="go">Go</button></form>`,
+  [DETAILS]: '<h1>Details</h1>',
+};
+
+function setup(options: { decide?: (url: string) => NavigationDecision; missing?: string[]; roots?: string[] } = {}) {
+  const frame = new FakeFrame(PAGES);
+  const log: string[] = [];
+  const offered: string[] = [];
+  const exists = vi.fn((url: string) => Promise.resolve(!(options.missing ?? []).includes(url) && url.split('#')[0]! in PAGES));
+  const engine = new WebViewEngine({
+    frame,
+    settings: resolveWebViewSettings({ general: { useShouldOverrideUrlLoading: true } }),
+    origin: ORIGIN,
+    ...(options.roots ? { contentRoots: options.roots.map((r) => new URL(r, `${ORIGIN}/`).href) } : {}),
+    assetUrl: (path) => new URL(path, `${ORIGIN}/`).href,
+    exists,
+    events: {
+      progress: (value) => log.push(`progress ${value}`),
+      loadStop: (url) => log.push(`stop ${url}`),
+      loadError: (url, message) => log.push(`error ${url} ${message}`),
+      decide: (url) => {
+        offered.push(url);
+        return options.decide?.(url) ?? 'allow';
+      },
+    },
+  });
+  cleanups.push(() => {
+    engine.dispose();
+    frame.close();
+  });
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+  const el = (id: string) => frame.document!.getElementById(id)!;
+  return { frame, engine, log, offered, exists, settle, el };
+}
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  cleanups.splice(0).forEach((c) => c());
+});
+
+describe('WebViewHistory', () => {
+  it('drops the forward entries on a push and answers moves within bounds', () => {
+    const h = new WebViewHistory();
+    expect(h.canGo(0)).toBe(false);
+    h.push('a');
+    h.push('b');
+    h.push('c');
+    expect(h.go(-2)).toBe('a');
+    h.push('d');
+    expect(h.entries).toEqual(['a', 'd']);
+    expect([-2, -1, 0, 1, 0.5].map((s) => h.canGo(s))).toEqual([false, true, true, false, false]);
+    expect(h.go(5)).toBeUndefined();
+    expect(h.current).toBe('d');
+  });
+});
+
+describe('WebViewEngine', () => {
+  it('checks the first file, loads it without a history entry of the app, and reports progress then load stop', async () => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    expect(t.exists).toHaveBeenCalledWith(INDEX, 'no-cache');
+    expect(t.frame.calls).toEqual([`replace ${INDEX}`]);
+    expect(t.log).toEqual(['progress 10', 'progress 50', 'progress 100', `stop ${INDEX}`]);
+    expect(await t.engine.getUrl()).toBe(INDEX);
+  });
+
+  it('reports a missing file as a load error without loading it, keeping the failed entry', async () => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/gone.html');
+    await t.settle();
+    expect(t.frame.calls).toEqual([]);
+    expect(t.log).toEqual(['progress 10', `error ${BASE}gone.html net::ERR_FILE_NOT_FOUND`]);
+    t.engine.loadFile('downloaded_assets/page/details.html');
+    await t.settle();
+    expect(t.engine.entries).toEqual([`${BASE}gone.html`, DETAILS]);
+    expect(await t.engine.canGoBackOrForward(-1)).toBe(true);
+    expect(await t.engine.canGoBackOrForward(-2)).toBe(false);
+  });
+
+  it.each([
+    ['a relative link', 'details', 'details.html'],
+    ['a link with a target', 'blank', 'details.html'],
+  ])('offers %s as written, and loads it when allowed', async (_name, id, raw) => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    const click = new (t.frame.window as Window & typeof globalThis).MouseEvent('click', { bubbles: true, cancelable: true });
+    t.el(id).dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    await t.settle();
+    expect(t.offered).toEqual([raw]);
+    expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Details');
+    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
+  });
+
+  it('leaves the page exactly where it was when the decision cancels', async () => {
+    const t = setup({ decide: () => 'cancel' });
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    const doc = t.frame.document;
+    t.el('internal').click();
+    await t.settle();
+    expect(t.offered).toEqual(['vantrixV3://custompage_x']);
+    expect(t.frame.document).toBe(doc);
+    expect(t.frame.calls).toEqual([`replace ${INDEX}`]);
+    expect(t.engine.entries).toEqual([INDEX]);
+  });
+
+  it('does not offer a click the page itself cancelled', async () => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    t.el('handled').addEventListener('click', (e) => e.preventDefault());
+    t.el('handled').click();
+    await t.settle();
+    expect(t.offered).toEqual([]);
+  });
+
+  it('walks its own history: back and forward reload entries in place', async () => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    t.el('details').click();
+    await t.settle();
+    t.engine.goBackOrForward(-1);
+    await t.settle();
+    expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Index');
+    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
+    expect(await t.engine.canGoBackOrForward(1)).toBe(true);
+    t.engine.goBackOrForward(1);
+    await t.settle();
+    expect(await t.engine.getUrl()).toBe(DETAILS);
+    expect(t.frame.calls).toEqual([`replace ${INDEX}`, `replace ${DETAILS}`, `replace ${INDEX}`, `replace ${DETAILS}`]);
+  });
+
+  it('maps the page’s own history calls and window.open onto the web view', async () => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    expect(t.frame.window!.open('details.html', '_blank')).toBeNull();
+    await t.settle();
+    expect(t.offered).toEqual(['details.html']);
+    expect(await t.engine.getUrl()).toBe(DETAILS);
+    t.frame.window!.history.back();
+    await t.settle();
+    expect(await t.engine.getUrl()).toBe(INDEX);
+  });
+
+  it('offers a GET form submission with its query', async () => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    const submit = new (t.frame.window as Window & typeof globalThis).Event('submit', { bubbles: true, cancelable: true });
+    t.el('form').dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    await t.settle();
+    expect(t.offered).toEqual(['details.html?q=a+b']);
+    expect(await t.engine.getUrl()).toBe(`${DETAILS}?q=a+b`);
+  });
+
+  it('never loads another origin or scheme inside: an allowed one is a load error', async () => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    t.log.length = 0;
+    t.el('far').click();
+    await t.settle();
+    expect(t.log).toEqual(['progress 10', 'error http://elsewhere.example/page.html net::ERR_UNKNOWN_URL_SCHEME']);
+    t.el('script').click();
+    await t.settle();
+    expect(t.frame.calls).toEqual([`replace ${INDEX}`]);
+    expect(t.engine.entries).toEqual([INDEX, 'http://elsewhere.example/page.html']);
+  });
+
+  it('loads only pages of its content folders: a relative link up to the app shell is a load error', async () => {
+    const t = setup({ roots: ['downloaded_assets/'] });
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    t.log.length = 0;
+    t.el('shell').click();
+    await t.settle();
+    expect(t.log).toEqual(['progress 10', `error ${ORIGIN}/index.html net::ERR_UNKNOWN_URL_SCHEME`]);
+    expect(t.exists).not.toHaveBeenCalledWith(`${ORIGIN}/index.html`, expect.anything());
+  });
+
+  it('moves to a fragment of the page shown without a document load or a check', async () => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    t.exists.mockClear();
+    t.log.length = 0;
+    t.el('anchor').click();
+    await t.settle();
+    expect(t.frame.calls.at(-1)).toBe(`fragment ${INDEX}#part`);
+    expect(t.exists).not.toHaveBeenCalled();
+    expect(t.log).toEqual(['progress 10', 'progress 100', `stop ${INDEX}#part`]);
+  });
+
+  it('reloads the page shown, checking it again first', async () => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    const before = t.frame.document;
+    t.engine.reload();
+    await t.settle();
+    expect(t.frame.calls).toEqual([`replace ${INDEX}`, 'reload']);
+    expect(t.exists).toHaveBeenCalledTimes(2);
+    expect(t.frame.document).not.toBe(before);
+    expect(t.engine.entries).toEqual([INDEX]);
+  });
+
+  it('drops a load overtaken by a newer one', async () => {
+    const t = setup();
+    let releaseFirst!: (found: boolean) => void;
+    t.exists.mockImplementationOnce(() => new Promise((r) => (releaseFirst = r)));
+    t.engine.start('downloaded_assets/page/index.html');
+    t.engine.loadFile('downloaded_assets/page/details.html');
+    await t.settle();
+    releaseFirst(true);
+    await t.settle();
+    expect(t.frame.calls).toEqual([`replace ${DETAILS}`]);
+  });
+
+  it('stops listening to the page once disposed', async () => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    t.engine.dispose();
+    t.el('details').click();
+    await t.settle();
+    expect(t.offered).toEqual([]);
+  });
+});
+
+describe('PullToRefreshController', () => {
+  it('runs its action once per refresh and settles when ended', async () => {
+    const action = vi.fn();
+    const control = new PullToRefreshController(action);
+    control.endRefreshing();
+    const first = control.beginRefreshing();
+    expect(control.beginRefreshing()).toBe(first);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(control.isRefreshing).toBe(true);
+    control.endRefreshing();
+    control.endRefreshing();
+    await expect(first).resolves.toBeUndefined();
+    expect(control.isRefreshing).toBe(false);
+  });
+
+  it('ends at once when its action throws', () => {
+    const control = new PullToRefreshController(() => {
+      throw new Error('no page');
+    });
+    void control.beginRefreshing();
+    expect(control.isRefreshing).toBe(false);
+  });
+});
+
+describe('web view settings', () => {
+  it.each([
+    [{}, true, 'no-cache'],
+    [{ general: { javaScriptEnabled: false } }, false, 'no-cache'],
+    [{ general: { cacheEnabled: false } }, true, 'no-store'],
+    [{ android: { cacheMode: 1 } }, true, 'force-cache'],
+    [{ android: { cacheMode: 2 } }, true, 'no-store'],
+    [{ android: { cacheMode: 3, textZoom: 150 }, ios: { pageZoom: 2 } }, true, 'only-if-cached'],
+  ] as const)('%j: scripts %s, checks with cache %s', (settings, scripts, cache) => {
+    const resolved = resolveWebViewSettings(settings);
+    expect(sandboxOf(resolved).split(' ').includes('allow-scripts')).toBe(scripts);
+    expect(sandboxOf(resolved)).not.toMatch(/allow-top-navigation|allow-popups/);
+    expect(resolved.cache).toBe(cache);
+  });
+
+  it('puts scrolling and zoom settings into the page as CSS', () => {
+    expect(pageStyleOf(resolveWebViewSettings({}))).toBe('');
+    const css = pageStyleOf(
+      resolveWebViewSettings({ general: { disableVerticalScroll: true, verticalScrollBarEnabled: false, horizontalScrollBarEnabled: false, supportZoom: false } }),
+    );
+    expect(css).toContain('overflow-y: hidden');
+    expect(css).not.toContain('overflow-x');
+    expect(css).toContain('scrollbar-width: none');
+    expect(css).toContain('touch-action: pan-x pan-y');
+  });
+});

@@ -1,0 +1,210 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import {
+  WebViewEngine,
+  WebViewHistory,
+  type NavigationDecision,
+  type WebViewController,
+  type WebViewFrame,
+} from './webViewEngine';
+import { resolveWebViewSettings, sandboxOf, type WebViewSettings } from './webViewSettings';
+import './webView.css';
+
+export type { NavigationDecision, WebViewController } from './webViewEngine';
+export type { WebViewSettings } from './webViewSettings';
+
+/**
+ * The pull-to-refresh control attached to a web view. Its refresh action runs when a pull is
+ * released; the indicator spins until `endRefreshing` (ending it when it is not showing does nothing).
+ */
+export class PullToRefreshController {
+  enabled = true;
+  private pending: { promise: Promise<void>; resolve: () => void } | undefined;
+
+  constructor(private readonly onRefresh: () => void) {}
+
+  get isRefreshing(): boolean {
+    return this.pending !== undefined;
+  }
+
+  /** Called by the gesture: starts the refresh and settles when it is ended. */
+  beginRefreshing(): Promise<void> {
+    if (this.pending) return this.pending.promise;
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    this.pending = { promise, resolve };
+    try {
+      this.onRefresh();
+    } catch {
+      this.endRefreshing();
+    }
+    return promise;
+  }
+
+  endRefreshing(): void {
+    const pending = this.pending;
+    this.pending = undefined;
+    pending?.resolve();
+  }
+}
+
+export interface WebViewProps {
+  /** Asset path of the first page, resolved among the app's assets. */
+  readonly initialFile: string;
+  /** Absolute URL of an asset path. */
+  readonly assetUrl: (path: string) => string;
+  /** Asset folders whose pages may load inside the view (for example "downloaded_assets/"). */
+  readonly contentFolders?: readonly string[];
+  readonly settings?: WebViewSettings;
+  /** Accessible name of the frame. */
+  readonly title?: string;
+  readonly onCreated?: (controller: WebViewController) => void;
+  readonly onProgressChanged?: (progress: number) => void;
+  readonly onLoadStop?: (url: string) => void;
+  readonly onLoadError?: (url: string, message: string) => void;
+  /** The URL-loading decision, asked before every navigation of the page (with the URL as the page wrote it). */
+  readonly shouldOverrideUrlLoading?: (url: string) => NavigationDecision | Promise<NavigationDecision>;
+  /** Whether a local URL exists; defaults to a GET of it. */
+  readonly exists?: (url: string, cache: RequestCache) => Promise<boolean>;
+  /** Each page document as it goes live (gestures bind here); the disposer runs when it is replaced. */
+  readonly onPageDocument?: (doc: Document) => (() => void) | void;
+  /** Drawn over the page (a pull indicator, for instance). */
+  readonly children?: ComponentChildren;
+}
+
+async function fetchExists(url: string, cache: RequestCache): Promise<boolean> {
+  // GET, not HEAD: offline, the service worker answers GETs from its precache.
+  const response = await fetch(url, { cache, credentials: 'same-origin' });
+  return response.ok;
+}
+
+class IframeFrame implements WebViewFrame {
+  constructor(private readonly iframe: HTMLIFrameElement) {}
+  get document(): Document | null {
+    try {
+      return this.iframe.contentDocument;
+    } catch {
+      return null;
+    }
+  }
+  get window(): Window | null {
+    return this.iframe.contentWindow;
+  }
+  replace(url: string): void {
+    this.iframe.contentWindow?.location.replace(url);
+  }
+  reload(): void {
+    this.iframe.contentWindow?.location.reload();
+  }
+  onLoad(listener: () => void): () => void {
+    this.iframe.addEventListener('load', listener);
+    return () => this.iframe.removeEventListener('load', listener);
+  }
+}
+
+const nextFrame = (fn: () => void): (() => void) => {
+  const id = requestAnimationFrame(fn);
+  return () => cancelAnimationFrame(id);
+};
+
+/**
+ * The embedded web view: an iframe showing the app's local pages, driven fully (every navigation is
+ * offered to `shouldOverrideUrlLoading` first; its history is its own, so the app's is never touched).
+ */
+export function WebView(props: WebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const settings = useRef(resolveWebViewSettings(props.settings)).current;
+  const [framed, setFramed] = useState(false);
+  const precheck = useRef<{ url: string; found: Promise<boolean> } | undefined>(undefined);
+
+  // The frame joins the page only after the task that opened the screen, once the screen's browser
+  // history entry exists. A frame that exists earlier is recorded in the entry beneath, and the
+  // browser's back then restores the frame's old page in a cross-document traversal of its own,
+  // which leaves the browser's current entry behind the app's (a later back leaves the app).
+  useLayoutEffect(() => {
+    // The first file's check runs meanwhile, so the wait costs nothing.
+    const url = latest.current.assetUrl(latest.current.initialFile);
+    const found = (latest.current.exists ?? fetchExists)(url, settings.cache).catch(() => false);
+    precheck.current = { url, found };
+    const timer = setTimeout(() => setFramed(true), 0);
+    return () => clearTimeout(timer);
+  }, [settings]);
+
+  useLayoutEffect(() => {
+    const iframe = frameRef.current;
+    if (!iframe) return;
+    const engine = new WebViewEngine({
+      frame: new IframeFrame(iframe),
+      settings,
+      origin: window.location.origin,
+      contentRoots: latest.current.contentFolders?.map((folder) => latest.current.assetUrl(folder)),
+      assetUrl: (path) => latest.current.assetUrl(path),
+      exists: (url, cache) => {
+        const early = precheck.current;
+        precheck.current = undefined;
+        if (early?.url === url) return early.found;
+        return (latest.current.exists ?? fetchExists)(url, cache);
+      },
+      nextFrame,
+      events: {
+        progress: (value) => latest.current.onProgressChanged?.(value),
+        loadStop: (url) => latest.current.onLoadStop?.(url),
+        loadError: (url, message) => latest.current.onLoadError?.(url, message),
+        decide: (url) => latest.current.shouldOverrideUrlLoading?.(url) ?? 'allow',
+        pageDocument: (doc) => latest.current.onPageDocument?.(doc),
+      },
+    });
+    latest.current.onCreated?.(engine);
+    engine.start(latest.current.initialFile);
+    return () => engine.dispose();
+  }, [framed, settings]);
+
+  return (
+    <div class={`web-view${settings.transparentBackground ? ' web-view-transparent' : ''}`}>
+      {framed && (
+        <iframe
+          ref={frameRef}
+          class="web-view-frame"
+          title={props.title}
+          sandbox={sandboxOf(settings)}
+          allow={settings.autoplay ? 'autoplay' : undefined}
+        />
+      )}
+      {props.children}
+    </div>
+  );
+}
+
+/** Test double of the controller: a history list, and a record of every call. */
+export class FakeWebViewController implements WebViewController {
+  readonly history = new WebViewHistory();
+  readonly calls: string[] = [];
+
+  constructor(initialUrl?: string) {
+    if (initialUrl !== undefined) this.history.push(initialUrl);
+  }
+
+  reload(): void {
+    this.calls.push('reload');
+  }
+  loadFile(assetPath: string): void {
+    this.calls.push(`loadFile ${assetPath}`);
+    this.history.push(assetPath);
+  }
+  /** A page of the web view's own (a followed link). */
+  visit(url: string): void {
+    this.history.push(url);
+  }
+  getUrl(): Promise<string | undefined> {
+    return Promise.resolve(this.history.current);
+  }
+  canGoBackOrForward(steps: number): Promise<boolean> {
+    return Promise.resolve(this.history.canGo(steps));
+  }
+  goBackOrForward(steps: number): void {
+    this.calls.push(`go ${steps}`);
+    this.history.go(steps);
+  }
+}

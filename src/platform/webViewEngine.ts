@@ -1,0 +1,434 @@
+import { pageStyleOf, type ResolvedWebViewSettings } from './webViewSettings';
+
+/** The URL-loading decision: `allow` lets the web view load the URL, `cancel` leaves the page where it is. */
+export type NavigationDecision = 'allow' | 'cancel';
+
+/** The handle through which a screen drives its web view. */
+export interface WebViewController {
+  /** Reloads the page shown now. */
+  reload(): void;
+  /** Loads an asset file of the app in place of the current page (a new history entry). */
+  loadFile(assetPath: string): void;
+  /** The URL of the current history entry, absent before the first load. */
+  getUrl(): Promise<string | undefined>;
+  /** Whether the web view's own history can move `steps` entries (negative: back). */
+  canGoBackOrForward(steps: number): Promise<boolean>;
+  /** Moves `steps` entries in the web view's own history; does nothing when it cannot. */
+  goBackOrForward(steps: number): void;
+}
+
+/** What the web view reports; read on every call, so callers may swap handlers. */
+export interface WebViewEvents {
+  progress(value: number): void;
+  loadStop(url: string): void;
+  loadError(url: string, message: string): void;
+  decide(url: string): NavigationDecision | Promise<NavigationDecision>;
+  /** A page document went live; the returned disposer runs when it is replaced. */
+  pageDocument?(doc: Document): (() => void) | void;
+}
+
+/** The frame the engine drives: an iframe in the browser, a fake in unit tests. */
+export interface WebViewFrame {
+  readonly document: Document | null;
+  readonly window: Window | null;
+  /** Loads a URL in place of the current document (never a new entry in the app's history). */
+  replace(url: string): void;
+  reload(): void;
+  onLoad(listener: () => void): () => void;
+}
+
+/** The web view's own back/forward list; the app's browser history never sees these entries. */
+export class WebViewHistory {
+  private list: string[] = [];
+  private index = -1;
+
+  get current(): string | undefined {
+    return this.list[this.index];
+  }
+  get entries(): readonly string[] {
+    return this.list;
+  }
+  get position(): number {
+    return this.index;
+  }
+
+  /** Adds an entry after the current one, dropping the forward entries. */
+  push(url: string): void {
+    this.list = [...this.list.slice(0, this.index + 1), url];
+    this.index = this.list.length - 1;
+  }
+
+  replaceCurrent(url: string): void {
+    if (this.index >= 0) this.list[this.index] = url;
+  }
+
+  canGo(steps: number): boolean {
+    if (!Number.isInteger(steps) || this.index < 0) return false;
+    const target = this.index + steps;
+    return target >= 0 && target < this.list.length;
+  }
+
+  /** Moves and answers the new current URL, or undefined (unmoved) when it cannot. */
+  go(steps: number): string | undefined {
+    if (!this.canGo(steps)) return undefined;
+    this.index += steps;
+    return this.current;
+  }
+}
+
+export interface WebViewEngineOptions {
+  readonly frame: WebViewFrame;
+  readonly events: WebViewEvents;
+  readonly settings: ResolvedWebViewSettings;
+  /** The app's origin: only its pages load inside the web view. */
+  readonly origin: string;
+  /** Absolute URL prefixes of the folders whose pages may load (all of the origin when absent). */
+  readonly contentRoots?: readonly string[];
+  /** Absolute URL of an app asset path. */
+  readonly assetUrl: (path: string) => string;
+  /** Whether a local URL exists; run before every load so a missing file becomes a load error. */
+  readonly exists: (url: string, cache: RequestCache) => Promise<boolean>;
+  /** Runs a callback on the next frame; answers its canceller (watching for the next document). */
+  readonly nextFrame?: (fn: () => void) => () => void;
+}
+
+type LoadMode = 'push' | 'traverse' | 'reload';
+
+interface PendingLoad {
+  readonly token: number;
+  readonly url: string;
+  readonly previous: Document | null;
+}
+
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/** The text a link was written with, or undefined for elements that are not links. */
+function linkOf(target: EventTarget | null): { element: Element; raw: string } | undefined {
+  // Page nodes belong to the frame's realm, so `instanceof` against this realm's classes fails.
+  const node = target as Partial<Node> | null;
+  const start = node?.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
+  const element = start?.closest('a, area');
+  if (!element) return undefined;
+  const raw = element.getAttribute('href') ?? element.getAttributeNS(XLINK, 'href');
+  if (raw === null) return undefined;
+  // The HTML URL parser ignores surrounding whitespace; the decision gets the link as written otherwise.
+  return { element, raw: raw.trim() };
+}
+
+function parse(url: string, base?: string): URL | undefined {
+  try {
+    return new URL(url, base);
+  } catch {
+    return undefined;
+  }
+}
+
+function withoutHash(url: URL): string {
+  return url.href.slice(0, url.href.length - url.hash.length).replace(/#$/, '');
+}
+
+/**
+ * Drives a frame as a web view: every navigation of the page is offered to the decision before it
+ * happens, loads go through `replace` so the app's browser history never grows, and the engine
+ * keeps the back/forward list itself.
+ */
+export class WebViewEngine implements WebViewController {
+  private readonly history = new WebViewHistory();
+  private token = 0;
+  private pending: PendingLoad | undefined;
+  private selfNavigating = false;
+  private attached: Document | null = null;
+  private docAbort: AbortController | undefined;
+  private docDispose: (() => void) | void = undefined;
+  private stopWatching: (() => void) | undefined;
+  private lastLink: { event: Event; raw: string; url: string } | undefined;
+  private disposed = false;
+  private readonly offLoad: () => void;
+
+  constructor(private readonly options: WebViewEngineOptions) {
+    this.offLoad = options.frame.onLoad(() => this.frameLoaded());
+  }
+
+  /** The history list (tests and diagnostics). */
+  get entries(): readonly string[] {
+    return this.history.entries;
+  }
+
+  start(initialFile: string): void {
+    this.navigate(this.options.assetUrl(initialFile));
+  }
+
+  reload(): void {
+    const url = this.history.current;
+    if (url !== undefined) void this.load(url, 'reload');
+  }
+
+  loadFile(assetPath: string): void {
+    this.navigate(this.options.assetUrl(assetPath));
+  }
+
+  getUrl(): Promise<string | undefined> {
+    return Promise.resolve(this.history.current);
+  }
+
+  canGoBackOrForward(steps: number): Promise<boolean> {
+    return Promise.resolve(this.history.canGo(steps));
+  }
+
+  goBackOrForward(steps: number): void {
+    const url = this.history.go(steps);
+    if (url !== undefined) void this.load(url, 'traverse');
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.token++;
+    this.offLoad();
+    this.detach();
+  }
+
+  /** An allowed navigation: a new entry, then the load (which may still fail). */
+  private navigate(url: string): void {
+    this.history.push(url);
+    void this.load(url, 'push');
+  }
+
+  private isLocal(url: URL): boolean {
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== this.options.origin) return false;
+    // A relative link in a page (../../index.html) must not load the app's own shell or code inside it.
+    const roots = this.options.contentRoots;
+    return !roots || roots.some((root) => url.href.startsWith(root));
+  }
+
+  private async load(url: string, mode: LoadMode): Promise<void> {
+    if (this.disposed) return;
+    const token = ++this.token;
+    this.pending = undefined;
+    const events = this.options.events;
+    events.progress(10);
+    const target = parse(url);
+    const blank = target?.href === 'about:blank';
+    // Outside origins and other schemes never load inside the app: the web view reports a load error.
+    if (!target || (!blank && !this.isLocal(target))) {
+      events.loadError(url, 'net::ERR_UNKNOWN_URL_SCHEME');
+      return;
+    }
+    const frame = this.options.frame;
+    const shown = frame.document ? parse(frame.document.URL) : undefined;
+    if (mode !== 'reload' && target.hash && shown && withoutHash(shown) === withoutHash(target)) {
+      // A fragment of the page shown: the page scrolls, no document load follows.
+      this.selfNavigate(() => frame.replace(target.href));
+      events.progress(100);
+      events.loadStop(url);
+      return;
+    }
+    if (!blank) {
+      let found = false;
+      try {
+        found = await this.options.exists(target.href, this.options.settings.cache);
+      } catch {
+        found = false;
+      }
+      if (token !== this.token || this.disposed) return;
+      if (!found) {
+        events.loadError(url, 'net::ERR_FILE_NOT_FOUND');
+        return;
+      }
+    }
+    events.progress(50);
+    const previous = frame.document;
+    this.pending = { token, url, previous };
+    const same = shown?.href === target.href;
+    this.selfNavigate(() => (mode === 'reload' && same ? frame.reload() : frame.replace(target.href)));
+    this.watchForDocument(token, previous);
+  }
+
+  private selfNavigate(run: () => void): void {
+    this.selfNavigating = true;
+    try {
+      run();
+    } finally {
+      this.selfNavigating = false;
+    }
+  }
+
+  /** Attaches to the new document as soon as it exists, before its load event, so early taps are caught. */
+  private watchForDocument(token: number, previous: Document | null): void {
+    this.stopWatching?.();
+    const nextFrame = this.options.nextFrame;
+    if (!nextFrame) return;
+    let frames = 0;
+    const check = () => {
+      this.stopWatching = undefined;
+      if (token !== this.token || this.disposed || frames++ > 600) return;
+      const doc = this.options.frame.document;
+      if (doc && doc !== previous && doc.URL !== 'about:blank') this.attach(doc);
+      else this.stopWatching = nextFrame(check);
+    };
+    this.stopWatching = nextFrame(check);
+  }
+
+  private frameLoaded(): void {
+    if (this.disposed) return;
+    const doc = this.options.frame.document;
+    if (!doc) return;
+    const pending = this.pending;
+    if (pending) {
+      // A load event of the document being replaced can still arrive; only a new document counts.
+      if (doc === pending.previous) return;
+      this.pending = undefined;
+      this.stopWatching?.();
+      this.attach(doc);
+      this.options.events.progress(100);
+      this.options.events.loadStop(pending.url);
+      return;
+    }
+    if (doc === this.attached || doc.URL === 'about:blank') return;
+    // A navigation that escaped the decision (no Navigation API): keep the list truthful.
+    this.history.push(doc.URL);
+    this.attach(doc);
+    this.options.events.progress(100);
+    this.options.events.loadStop(doc.URL);
+  }
+
+  private detach(): void {
+    this.docAbort?.abort();
+    this.docAbort = undefined;
+    if (typeof this.docDispose === 'function') this.docDispose();
+    this.docDispose = undefined;
+    this.attached = null;
+  }
+
+  private attach(doc: Document): void {
+    if (doc === this.attached) return;
+    this.detach();
+    this.attached = doc;
+    const abort = new AbortController();
+    this.docAbort = abort;
+    const signal = abort.signal;
+    const win = this.options.frame.window;
+    const settings = this.options.settings;
+
+    // Capture phase: note the link as written, so a navigation that reaches the Navigation API
+    // (the page stopped the click's propagation) is still offered in the page's own words.
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const link = linkOf(event.target);
+        const url = link && parse(link.raw, doc.baseURI);
+        this.lastLink = link && url ? { event, raw: link.raw, url: url.href } : undefined;
+      },
+      { capture: true, signal },
+    );
+    // Bubble phase: the page's own handlers have had their say; a cancelled click is no navigation.
+    const onActivate = (event: MouseEvent) => {
+      if (event.defaultPrevented || (event.type === 'auxclick' && event.button !== 1)) return;
+      const link = linkOf(event.target);
+      if (!link) return;
+      event.preventDefault();
+      void this.offer(link.raw, doc.baseURI);
+    };
+    doc.addEventListener('click', onActivate, { signal });
+    doc.addEventListener('auxclick', onActivate, { signal });
+    doc.addEventListener(
+      'submit',
+      (event) => {
+        if (event.defaultPrevented) return;
+        const form = event.target as HTMLFormElement | null;
+        if (form?.tagName !== 'FORM') return;
+        const submitter = (event as SubmitEvent).submitter ?? null;
+        const method = (submitter?.getAttribute('formmethod') ?? form.getAttribute('method') ?? 'get').toLowerCase();
+        if (method === 'dialog') return;
+        event.preventDefault();
+        void this.offer(formUrlOf(form, submitter, method), doc.baseURI);
+      },
+      { signal },
+    );
+    if (!settings.contextMenu) doc.addEventListener('contextmenu', (e) => e.preventDefault(), { signal });
+
+    if (win) this.attachWindow(win, doc, signal);
+
+    const css = pageStyleOf(settings);
+    if (css && doc.head) {
+      const style = doc.createElement('style');
+      style.textContent = css;
+      doc.head.append(style);
+    }
+    this.docDispose = this.options.events.pageDocument?.(doc);
+  }
+
+  private attachWindow(win: Window, doc: Document, signal: AbortSignal): void {
+    // Script navigations (location, form.submit(), meta refresh) arrive here where the browser has the
+    // Navigation API; the engine's own loads pass through while `selfNavigating` is set.
+    const navigation = (win as { navigation?: EventTarget }).navigation;
+    navigation?.addEventListener(
+      'navigate',
+      (event) => {
+        const e = event as Event & { destination: { url: string }; navigationType: string };
+        // Traversals belong to the app's history (its back action); cancelling one would tear it.
+        if (this.selfNavigating || !e.cancelable || e.navigationType === 'traverse') return;
+        e.preventDefault();
+        const link = this.lastLink;
+        const raw = link && link.url === e.destination.url ? link.raw : this.pageForm(e.destination.url);
+        void this.offer(raw, doc.baseURI);
+      },
+      { signal },
+    );
+    try {
+      // Windows never open: the URL is offered and, when allowed, loads here.
+      win.open = ((url?: string | URL) => {
+        const raw = url === undefined ? '' : String(url);
+        if (raw !== '') void this.offer(raw.trim(), doc.baseURI);
+        return null;
+      }) as typeof win.open;
+      // The page's history calls move the web view's own list, never the app's history.
+      const history = win.history;
+      history.back = () => this.goBackOrForward(-1);
+      history.forward = () => this.goBackOrForward(1);
+      history.go = (delta?: number) => (delta ? this.goBackOrForward(delta) : this.reload());
+    } catch {
+      // A page that froze these properties keeps its own.
+    }
+  }
+
+  /** A URL the Navigation API resolved, as a page of this app would write it (no origin, which would read as a web link). */
+  private pageForm(url: string): string {
+    const parsed = parse(url);
+    if (parsed && this.isLocal(parsed)) return parsed.pathname + parsed.search + parsed.hash;
+    return url;
+  }
+
+  private async offer(raw: string, base: string): Promise<void> {
+    if (this.disposed) return;
+    let decision: NavigationDecision = 'allow';
+    if (this.options.settings.offerNavigations) {
+      try {
+        decision = await this.options.events.decide(raw);
+      } catch {
+        decision = 'cancel';
+      }
+    }
+    if (decision !== 'allow' || this.disposed) return;
+    const url = parse(raw, base);
+    // Scripts in link targets never run through the web view.
+    if (!url || url.protocol === 'javascript:') return;
+    this.navigate(url.href);
+  }
+}
+
+/** The URL a form submission goes to, with the action as written; POST bodies cannot reach local files and load as plain GETs. */
+export function formUrlOf(form: HTMLFormElement, submitter: HTMLElement | null, method: string): string {
+  const action = submitter?.getAttribute('formaction') ?? form.getAttribute('action') ?? '';
+  const base = action.trim() === '' ? form.ownerDocument.URL : action.trim();
+  if (method !== 'get') return base;
+  const query = new URLSearchParams();
+  const PageFormData = (form.ownerDocument.defaultView as (Window & typeof globalThis) | null)?.FormData ?? FormData;
+  for (const [name, value] of new PageFormData(form, submitter)) {
+    query.append(name, typeof value === 'string' ? value : value.name);
+  }
+  const hashAt = base.indexOf('#');
+  const withoutFragment = hashAt >= 0 ? base.slice(0, hashAt) : base;
+  const queryAt = withoutFragment.indexOf('?');
+  const path = queryAt >= 0 ? withoutFragment.slice(0, queryAt) : withoutFragment;
+  return `${path}?${query.toString()}`;
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { FakeWebViewController } from '../platform/webView';
+import { CustomPageHandles, customPageLoadEvents, customPageMayClose } from './customPageHandles';
+import { ERROR_PAGE } from './interceptLink';
+
+const INDEX = 'http://app.test/downloaded_assets/p/index.html';
+const DETAILS = 'http://app.test/downloaded_assets/p/details.html';
+const MISSING = 'http://app.test/downloaded_assets/p/missing.html';
+const ERROR_URL = `http://app.test/${ERROR_PAGE}`;
+
+function withWebView(...urls: string[]) {
+  const handles = new CustomPageHandles();
+  const webView = new FakeWebViewController();
+  urls.forEach((u) => webView.visit(u));
+  customPageLoadEvents(handles).onCreated(webView);
+  return { handles, webView };
+}
+
+describe('custom page close check', () => {
+  it('closes at once before the web view exists', async () => {
+    expect(await customPageMayClose(new CustomPageHandles())).toBe(true);
+  });
+
+  it.each([
+    ['first page', [INDEX], true, [], INDEX],
+    ['after a followed link', [INDEX, DETAILS], false, ['go -1'], INDEX],
+    ['error page after a failed link: two steps back', [INDEX, MISSING, ERROR_URL], false, ['go -2'], INDEX],
+    ['error page of a failed first load', [MISSING, ERROR_URL], true, [], ERROR_URL],
+    ['error page opened as the screen’s own file', [ERROR_URL], true, [], ERROR_URL],
+  ])('%s', async (_name, urls, closes, calls, shownAfter) => {
+    const { handles, webView } = withWebView(...urls);
+    expect(await customPageMayClose(handles)).toBe(closes);
+    expect(webView.calls).toEqual(calls);
+    expect(await webView.getUrl()).toBe(shownAfter);
+  });
+
+  it('closes when the web view has no URL yet', async () => {
+    const { handles } = withWebView();
+    expect(await customPageMayClose(handles)).toBe(true);
+  });
+});
+
+describe('custom page load events', () => {
+  it('keeps the first handle it is given', () => {
+    const handles = new CustomPageHandles();
+    const events = customPageLoadEvents(handles);
+    const first = new FakeWebViewController();
+    events.onCreated(first);
+    events.onCreated(new FakeWebViewController());
+    expect(handles.webView).toBe(first);
+  });
+
+  it.each([
+    ['progress 100', (e: ReturnType<typeof customPageLoadEvents>) => e.onProgressChanged(100), true],
+    ['progress 60', (e: ReturnType<typeof customPageLoadEvents>) => e.onProgressChanged(60), false],
+    ['load stop', (e: ReturnType<typeof customPageLoadEvents>) => e.onLoadStop(), true],
+    ['load error', (e: ReturnType<typeof customPageLoadEvents>) => e.onLoadError(MISSING), true],
+  ])('%s ends the refresh indicator: %s', (_name, fire, ends) => {
+    const { handles, webView } = withWebView(INDEX);
+    void handles.refreshControl.beginRefreshing();
+    expect(webView.calls).toEqual(['reload']);
+    fire(customPageLoadEvents(handles));
+    expect(handles.refreshControl.isRefreshing).toBe(!ends);
+  });
+
+  it('replaces a failed page with the error page', () => {
+    const { handles, webView } = withWebView(INDEX, MISSING);
+    customPageLoadEvents(handles).onLoadError(MISSING);
+    expect(webView.calls).toEqual([`loadFile ${ERROR_PAGE}`]);
+  });
+
+  it('does not load the error page again when the error page itself failed', () => {
+    const { handles, webView } = withWebView(INDEX);
+    customPageLoadEvents(handles).onLoadError(ERROR_URL);
+    expect(webView.calls).toEqual([]);
+  });
+
+  it('refreshes nothing before the web view exists', () => {
+    const handles = new CustomPageHandles();
+    expect(() => handles.refreshControl.beginRefreshing()).not.toThrow();
+  });
+});

@@ -1,0 +1,43 @@
+import { PullToRefreshController, type WebViewController } from '../platform/webView';
+import { ERROR_PAGE, ERROR_PAGE_MARKER } from './interceptLink';
+
+/** One per open custom page: the web view handle (set once, on created) and the refresh control. */
+export class CustomPageHandles {
+  webView: WebViewController | undefined;
+  /** Reloads whatever page the web view shows; nothing happens before the handle exists. */
+  readonly refreshControl = new PullToRefreshController(() => this.webView?.reload());
+}
+
+/** The web view's load callbacks, each working on its own screen's handles. */
+export function customPageLoadEvents(handles: CustomPageHandles) {
+  return {
+    onCreated(controller: WebViewController): void {
+      handles.webView ??= controller;
+    },
+    onProgressChanged(progress: number): void {
+      if (progress === 100) handles.refreshControl.endRefreshing();
+    },
+    onLoadStop(): void {
+      handles.refreshControl.endRefreshing();
+    },
+    onLoadError(url: string): void {
+      // A missing error page would otherwise fail, load itself again and fail again, without end.
+      if (!url.includes(ERROR_PAGE_MARKER)) handles.webView?.loadFile(ERROR_PAGE);
+      handles.refreshControl.endRefreshing();
+    },
+  };
+}
+
+/**
+ * The screen's close check: walks the web view's history first (two steps from the error page, past
+ * the failed page), and lets the screen close only when it cannot move.
+ */
+export async function customPageMayClose(handles: CustomPageHandles): Promise<boolean> {
+  const webView = handles.webView;
+  if (!webView) return true;
+  const url = await webView.getUrl();
+  const steps = url?.includes(ERROR_PAGE_MARKER) ? -2 : -1;
+  if (!(await webView.canGoBackOrForward(steps))) return true;
+  webView.goBackOrForward(steps);
+  return false;
+}

@@ -1,0 +1,362 @@
+import type { Frame, Page } from '@playwright/test';
+import { test, expect, ROUTES } from './fixtures';
+
+const SPEC_FOLDER = `downloaded_assets${ROUTES.specifications}`;
+const ERROR_MARKER = 'quasket_sys_vantrix_error_page';
+
+/** The custom page on top (screens beneath are hidden from the accessibility tree). */
+const topScreen = (page: Page) => page.getByRole('region', { name: 'Web view page' });
+const webView = (page: Page) => topScreen(page).locator('iframe').contentFrame();
+const webViewUrl = (page: Page) => topScreen(page).locator('iframe').evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href ?? '');
+const screensOpen = (page: Page) => page.locator('section[aria-label="Web view page"]').count();
+const appHistoryLength = (page: Page) => page.evaluate(() => history.length);
+
+async function pageFrame(page: Page): Promise<Frame> {
+  const frame = await topScreen(page).locator('iframe').elementHandle().then((h) => h?.contentFrame());
+  if (!frame) throw new Error('no web view frame');
+  return frame;
+}
+
+async function openTile(page: Page, title: string, h1: string) {
+  await page.goto('./');
+  await page.getByRole('button', { name: title }).tap();
+  await expect(topScreen(page).getByRole('heading', { name: title })).toBeVisible();
+  await expect(webView(page).getByRole('heading', { level: 1, name: h1 })).toBeVisible();
+  await expect(topScreen(page).getByRole('progressbar', { name: 'Loading page' })).toHaveCount(0);
+}
+
+const openSpecifications = (page: Page) => openTile(page, 'Specifications', 'Podora Specifications');
+
+async function expectOnDashboard(page: Page) {
+  await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
+  expect(new URL(page.url()).hash).toBe(`#${ROUTES.dashboard}`);
+  expect(await screensOpen(page)).toBe(0);
+}
+
+/** A finger pull inside the page, starting `fromY` pixels below the page's top. */
+async function touchPull(frame: Frame, fromY: number, distance: number) {
+  await frame.evaluate(
+    async ({ fromY, distance }) => {
+      const target = document.querySelector('h1') ?? document.body;
+      const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 200, clientY: y });
+      const fire = (type: string, y: number) =>
+        target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
+      fire('touchstart', fromY);
+      for (let step = 1; step <= 10; step++) {
+        fire('touchmove', fromY + (distance * step) / 10);
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      fire('touchend', fromY + distance);
+    },
+    { fromY, distance },
+  );
+}
+
+const markPage = (frame: Frame) => frame.evaluate(() => ((window as unknown as { marker?: number }).marker = 1));
+const pageMarked = (page: Page) => pageFrame(page).then((f) => f.evaluate(() => (window as unknown as { marker?: number }).marker === 1));
+
+test.describe('custom pages', () => {
+  test.use({ allowConsoleErrors: [/404 \(Not Found\)/] });
+
+  test('Price shows its own page, and the browser back returns to the dashboard', async ({ app }) => {
+    const { page } = app;
+    await openTile(page, 'Price', 'Podora Price');
+    expect(await webViewUrl(page)).toMatch(/\/downloaded_assets\/custompage_1691919171_55b53f48d2\/index\.html$/);
+    expect(new URL(page.url()).hash).toBe(`#${ROUTES.price}`);
+    await page.goBack();
+    await expectOnDashboard(page);
+  });
+
+  for (const [link, route, region, title] of [
+    ['All features explained', ROUTES.feature, 'Web view page', 'Feature'],
+    ["What's in the box", ROUTES.price, 'Web view page', 'Price'],
+    ['Open the user manual', ROUTES.userManual, 'Pdf reader page', 'User Manual'],
+    ['About Tunewise', ROUTES.about, 'About page', 'About'],
+  ] as const) {
+    test(`the internal link "${link}" opens ${title} like its tile`, async ({ app }) => {
+      const { page } = app;
+      await openSpecifications(page);
+      await app.waitForEvent('v3-navigation', 1);
+      await webView(page).getByRole('link', { name: link }).tap();
+      await expect(page.getByRole('region', { name: region }).getByRole('heading', { name: title })).toBeVisible();
+      await expect.poll(() => new URL(page.url()).hash).toBe(`#${route}`);
+      await app.waitForEvent('v3-navigation', 2);
+      await page.goBack();
+      await expect(topScreen(page).getByRole('heading', { name: 'Specifications' })).toBeVisible();
+      expect(await webViewUrl(page)).toContain(`${SPEC_FOLDER}/index.html`);
+    });
+  }
+
+  test('an internal link with a file path opens that file in a new screen, and back closes it', async ({ app }) => {
+    const { page } = app;
+    await openSpecifications(page);
+    await webView(page).getByRole('link', { name: 'Frequency response charts' }).tap();
+    await expect.poll(() => screensOpen(page)).toBe(2);
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Detailed Measurements' })).toBeVisible();
+    await expect(topScreen(page).getByRole('heading', { name: 'Specifications' })).toBeVisible();
+    expect(await webViewUrl(page)).toContain(`${SPEC_FOLDER}/details.html`);
+    await page.goBack();
+    await expect.poll(() => screensOpen(page)).toBe(1);
+    expect(await webViewUrl(page)).toContain(`${SPEC_FOLDER}/index.html`);
+  });
+
+  test('two file links stack two screens, and back walks each page and closes the screens one by one', async ({ app }) => {
+    const { page } = app;
+    await openSpecifications(page);
+    await webView(page).getByRole('link', { name: 'Frequency response charts' }).tap();
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Detailed Measurements' })).toBeVisible();
+    await webView(page).getByRole('link', { name: 'Back to specifications' }).tap();
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
+    await webView(page).getByRole('link', { name: 'Frequency response charts' }).tap();
+    await expect.poll(() => screensOpen(page)).toBe(3);
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Detailed Measurements' })).toBeVisible();
+
+    const steps: [number, string][] = [
+      [2, 'index.html'], // the third screen closed; the second shows its second page
+      [2, 'details.html'], // the second screen's web view went back
+      [1, 'index.html'], // the second screen closed
+      [0, ''], // the first screen closed
+    ];
+    for (const [screens, file] of steps) {
+      await page.goBack();
+      await expect.poll(() => screensOpen(page)).toBe(screens);
+      if (file) await expect.poll(() => webViewUrl(page)).toContain(`${SPEC_FOLDER}/${file}`);
+    }
+    await expectOnDashboard(page);
+  });
+
+  test('an internal link to a missing file opens a screen with the error page, which back closes', async ({ app }) => {
+    const { page } = app;
+    await openSpecifications(page);
+    await webView(page).getByRole('link', { name: 'Archived measurements (no longer available)' }).tap();
+    await expect.poll(() => screensOpen(page)).toBe(2);
+    await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
+    expect(await webViewUrl(page)).toContain(ERROR_MARKER);
+    await page.goBack();
+    await expect.poll(() => screensOpen(page)).toBe(1);
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
+  });
+
+  test('a link to a route no activity has does nothing', async ({ app }) => {
+    const { page } = app;
+    await openSpecifications(page);
+    await app.waitForEvent('v3-navigation', 1);
+    const before = await appHistoryLength(page);
+    await webView(page).getByRole('link', { name: 'Accessories (coming soon)' }).tap();
+    await page.waitForTimeout(400);
+    expect(await screensOpen(page)).toBe(1);
+    expect(await webViewUrl(page)).toContain(`${SPEC_FOLDER}/index.html`);
+    expect(await appHistoryLength(page)).toBe(before);
+    expect(app.events.filter((e) => e.name === 'v3-navigation')).toHaveLength(1);
+    await page.goBack();
+    await expectOnDashboard(page);
+  });
+
+  test('web, e-mail, phone and text links open outside the app and the page does not move', async ({ app }) => {
+    const { page } = app;
+    await openSpecifications(page);
+    const frame = await pageFrame(page);
+    await markPage(frame);
+    const links = [
+      ['Podora website', 'https://example.com/podora'],
+      ['Email support', 'mailto:support@example.com'],
+      ['Call the helpline', 'tel:+15551234567'],
+      ['Text us a question', 'sms:+15551234567'],
+    ] as const;
+    for (const [name, url] of links) {
+      await webView(page).getByRole('link', { name }).tap();
+      await expect.poll(() => app.opened()).toContain(url);
+    }
+    expect(await app.opened()).toEqual(links.map(([, url]) => url));
+    expect(await pageMarked(page)).toBe(true);
+    expect(await webViewUrl(page)).toContain(`${SPEC_FOLDER}/index.html`);
+    await page.goBack();
+    await expectOnDashboard(page);
+  });
+
+  test('a relative link loads inside the web view without touching the app history; back returns, then closes', async ({ app }) => {
+    const { page } = app;
+    await openSpecifications(page);
+    const before = await appHistoryLength(page);
+    await webView(page).getByRole('link', { name: 'Detailed measurements' }).tap();
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Detailed Measurements' })).toBeVisible();
+    expect(await appHistoryLength(page)).toBe(before);
+    expect(await screensOpen(page)).toBe(1);
+    await page.goBack();
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
+    await expect(topScreen(page).getByRole('heading', { name: 'Specifications' })).toBeVisible();
+    expect(await screensOpen(page)).toBe(1);
+    // The title bar's back button takes the same path as the system back.
+    await topScreen(page).getByRole('button', { name: 'Back' }).tap();
+    await expectOnDashboard(page);
+  });
+
+  test('pulling down at the top edge reloads the page and the indicator ends; lower down it does not', async ({ app }) => {
+    const { page } = app;
+    await openSpecifications(page);
+    let frame = await pageFrame(page);
+    await frame.evaluate(() => window.scrollTo(0, 400));
+    await markPage(frame);
+    await touchPull(frame, 300, 300);
+    await page.waitForTimeout(300);
+    expect(await pageMarked(page)).toBe(true);
+
+    await frame.evaluate(() => window.scrollTo(0, 0));
+    // Slow the reload down so the indicator can be seen spinning.
+    await page.route('**/custompage_1675834149_ab45dc2d8a/index.html', async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
+    await touchPull(frame, 100, 300);
+    await expect(topScreen(page).getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+    await expect.poll(() => pageMarked(page)).toBe(false);
+    await expect(topScreen(page).getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+    frame = await pageFrame(page);
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
+    expect(await webViewUrl(page)).toContain(`${SPEC_FOLDER}/index.html`);
+  });
+
+  test('a mouse drag down on the error page reloads the error page', async ({ app }) => {
+    const { page } = app;
+    await openSpecifications(page);
+    await webView(page).getByRole('link', { name: 'Archived measurements (no longer available)' }).tap();
+    await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
+    await markPage(await pageFrame(page));
+    await page.mouse.move(206, 200);
+    await page.mouse.down();
+    await page.mouse.move(206, 500, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => pageMarked(page)).toBe(false);
+    await expect(topScreen(page).getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+    await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
+    expect(await webViewUrl(page)).toContain(ERROR_MARKER);
+  });
+
+  test('tile tap to the page shown costs little beyond the page’s own load', async ({ app }, testInfo) => {
+    const { page } = app;
+    const runs: { fromTouch: number; fromClick: number; ownLoad: number }[] = [];
+    for (let run = 0; run < 5; run++) {
+      await page.goto('./');
+      await expect(page.getByRole('button', { name: 'Review' })).toBeVisible();
+      // Let the idle-time preload of the screens' code finish, as it would for a person looking at the dashboard.
+      await page.waitForTimeout(600);
+      const measuring = page.evaluate(
+        () =>
+          new Promise<{ touched: number; clicked: number; shown: number; ownLoad: number }>((resolve) => {
+            let touched = 0;
+            let clicked = 0;
+            addEventListener('pointerdown', (e) => (touched = e.timeStamp), { capture: true, once: true });
+            addEventListener('click', (e) => (clicked = e.timeStamp), { capture: true, once: true });
+            // The frame's load event follows the page's own; load events never reach the window, so listen on the document.
+            const onLoad = (event: Event) => {
+              const frame = event.target as HTMLIFrameElement;
+              const win = frame.tagName === 'IFRAME' ? frame.contentWindow : null;
+              const entry = win?.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+              if (!clicked || !win || !entry || !win.document.querySelector('h1')) return;
+              document.removeEventListener('load', onLoad, true);
+              resolve({ touched, clicked, shown: performance.now(), ownLoad: entry.loadEventEnd - entry.startTime });
+            };
+            document.addEventListener('load', onLoad, true);
+          }),
+      );
+      await page.getByRole('button', { name: 'Review' }).tap();
+      const m = await measuring;
+      runs.push({ fromTouch: m.shown - m.touched - m.ownLoad, fromClick: m.shown - m.clicked - m.ownLoad, ownLoad: m.ownLoad });
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const fromClick = median(runs.map((r) => r.fromClick));
+    const report =
+      `beyond the page's own load (median of ${runs.length}): ${fromClick.toFixed(1)} ms from the tap's click, ` +
+      `${median(runs.map((r) => r.fromTouch)).toFixed(1)} ms from the touch start; page's own load ${median(runs.map((r) => r.ownLoad)).toFixed(1)} ms`;
+    console.log(`tile tap to custom page content: ${report}`);
+    testInfo.annotations.push({ type: 'tap-to-content', description: report });
+    // A regression guard with room for a loaded test machine; the budget itself is measured by the benchmarks.
+    expect(fromClick).toBeLessThan(150);
+  });
+});
+
+test.describe('custom pages, fixture app', () => {
+  test.use({ allowConsoleErrors: [/404 \(Not Found\)/] });
+
+  async function openLab(page: Page) {
+    await page.goto('/fixtures/webfixture/');
+    await page.getByRole('button', { name: 'Lab' }).tap();
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Lab' })).toBeVisible();
+  }
+
+  test('after a failed relative link the error page shows; back moves two steps, then closes', async ({ app }) => {
+    const { page } = app;
+    await openLab(page);
+    await webView(page).getByRole('link', { name: 'Broken relative link' }).tap();
+    await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
+    expect(await webViewUrl(page)).toContain(ERROR_MARKER);
+    expect(await screensOpen(page)).toBe(1);
+    await page.goBack();
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Lab' })).toBeVisible();
+    expect(await webViewUrl(page)).toMatch(/custompage_webfixture\/index\.html$/);
+    await page.goBack();
+    await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
+  });
+
+  test('when the very first file is missing, the error page shows and back closes the screen', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/webfixture/');
+    await page.getByRole('button', { name: 'Broken' }).tap();
+    await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
+    expect(await screensOpen(page)).toBe(0);
+  });
+
+  test('script navigations, forms, link targets and window.open all pass through the decision', async ({ app }) => {
+    const { page } = app;
+    await openLab(page);
+    const history = await appHistoryLength(page);
+    const lab = () => webView(page).getByRole('heading', { level: 1, name: 'Lab' });
+    const second = () => webView(page).getByRole('heading', { level: 1, name: 'Second' });
+
+    for (const control of [webView(page).getByRole('button', { name: 'Go by script' }), webView(page).getByRole('link', { name: 'Second page in a new window' })]) {
+      await control.tap();
+      await expect(second()).toBeVisible();
+      await page.goBack();
+      await expect(lab()).toBeVisible();
+    }
+
+    await webView(page).getByRole('button', { name: 'Search' }).tap();
+    await expect(second()).toBeVisible();
+    expect(await webViewUrl(page)).toMatch(/second\.html\?q=earbuds$/);
+    await page.goBack();
+    await expect(lab()).toBeVisible();
+
+    await webView(page).getByRole('button', { name: 'Open a window' }).tap();
+    await expect.poll(() => app.opened()).toEqual(['https://example.com/popup']);
+    await expect(lab()).toBeVisible();
+    expect(await appHistoryLength(page)).toBe(history);
+
+    // A script navigation to an internal file link opens it in a new screen.
+    await webView(page).getByRole('button', { name: 'Open by script' }).tap();
+    await expect.poll(() => screensOpen(page)).toBe(2);
+    await expect(second()).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => screensOpen(page)).toBe(1);
+    await expect(lab()).toBeVisible();
+  });
+
+  test('other origins and unknown schemes never load inside the web view', async ({ app }) => {
+    const { page } = app;
+    const outside: string[] = [];
+    await page.route('**://example.org/**', (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    });
+    await openLab(page);
+    for (const name of ['Other origin', 'Shouting link']) {
+      await webView(page).getByRole('link', { name }).tap();
+      await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
+      await page.goBack();
+      await expect(webView(page).getByRole('heading', { level: 1, name: 'Lab' })).toBeVisible();
+    }
+    expect(outside).toEqual([]);
+    expect(await app.opened()).toEqual([]);
+  });
+});
