@@ -42,6 +42,8 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
+    // The PDF engine and its worker are large by nature and load only with the reader.
+    chunkSizeWarningLimit: 1400,
     manifest: true,
   },
   server: { host: '127.0.0.1' },

@@ -145,3 +145,25 @@ describe('local history entries', () => {
     expect(nav.depth()).toBe(1);
   });
 });
+
+describe('an address hash typed by the person', () => {
+  it('pushes that route on the entry the browser made; back returns as usual', async () => {
+    history.replaceState(null, '', '/');
+    const binding = new BrowserHistoryBinding(window);
+    const nav = make([], binding);
+    nav.start('/home');
+    await binding.settled();
+    history.pushState(null, '', '#/a');
+    const length = history.length;
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await binding.settled();
+    expect(names(nav)).toEqual(['/home', '/a']);
+    expect(history.length).toBe(length);
+    expect((history.state as { navIndex: number }).navIndex).toBe(1);
+    history.pushState(null, '', '#/unknown');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await binding.settled();
+    expect(names(nav)).toEqual(['/home', '/a']);
+    binding.dispose();
+  });
+});

@@ -324,6 +324,8 @@ export class BrowserHistoryBinding implements HistoryBinding {
   private readonly abort = new AbortController();
   /** The history index of the entry the browser shows. */
   private current = 0;
+  /** Set while a push takes over an entry the browser made itself. */
+  private adopting = false;
 
   constructor(private readonly win: Window = window) {}
 
@@ -349,6 +351,10 @@ export class BrowserHistoryBinding implements HistoryBinding {
   }
 
   didPush(route: RouteEntry, index: number): void {
+    if (this.adopting) {
+      this.current = index;
+      return;
+    }
     this.enqueue(() => {
       this.win.history.pushState(this.state(index), '', this.url(route));
       this.current = index;
@@ -392,9 +398,34 @@ export class BrowserHistoryBinding implements HistoryBinding {
       this.expectingOwnPop();
       return;
     }
-    if (!state || state.navSession !== this.session) return;
+    if (state === null) {
+      this.enqueue(() => this.followTypedHash());
+      return;
+    }
+    if (state.navSession !== this.session) return;
     const target = state.navIndex;
     this.enqueue(() => this.followBrowser(target));
+  }
+
+  /** The person edited the address's hash: the new entry becomes a push of that route, if it has one. */
+  private followTypedHash(): void {
+    const nav = this.navigator;
+    const name = routeFromHash(this.win.location.hash);
+    if (!nav || name === undefined) return;
+    let definition: RouteDefinition;
+    try {
+      definition = nav.resolve(name);
+    } catch {
+      return;
+    }
+    // The browser already added the entry: claim it instead of pushing another one.
+    this.win.history.replaceState(this.state(nav.depth()), '', `#${name}`);
+    this.adopting = true;
+    try {
+      void nav.push(definition);
+    } finally {
+      this.adopting = false;
+    }
   }
 
   private async followBrowser(target: number): Promise<void> {

@@ -50,6 +50,18 @@ test.describe('navigation', () => {
     await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeHidden();
   });
 
+  test('a route typed into the address opens that screen; back returns', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./');
+    await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/about'));
+    await expect(page.getByRole('region', { name: 'About page' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'About page' }).getByRole('button', { name: 'Back' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
+    await expect(page.locator('.nav-route')).toHaveCount(1);
+  });
+
   test('a launch route no activity has starts at the start route', async ({ app }) => {
     const { page } = app;
     await page.goto('./#/no_such_route');
