@@ -1,5 +1,10 @@
 // `npm run bench`: runs the benchmarks and exits non-zero when a budget is missed.
+// `npm run bench -- search` or `-- app` runs one of them.
 import { benchTagSearch } from './tagSearch.mjs';
+import { benchAppBudgets } from './appBudgets.mjs';
 
-const results = [await benchTagSearch()];
+const only = process.argv[2];
+const results = [];
+if (!only || only === 'search') results.push(await benchTagSearch());
+if (!only || only === 'app') results.push(await benchAppBudgets());
 process.exitCode = results.every(Boolean) ? 0 : 1;

@@ -34,8 +34,11 @@ export interface BatchingAnalyticsOptions {
   readonly fetchFn?: typeof fetch;
 }
 
+const MEMORY_LIMIT = 200;
+
 /** Queues events and delivers them in batches: sendBeacon first, fetch with keep-alive as fall-back. */
 export class BatchingAnalyticsSdk implements AnalyticsSdk {
+  /** The latest events, newest last (bounded, so a long session does not grow without end). */
   readonly events: AnalyticsEvent[] = [];
   private pending: AnalyticsEvent[] = [];
   private cancelFlush: (() => void) | undefined;
@@ -45,6 +48,7 @@ export class BatchingAnalyticsSdk implements AnalyticsSdk {
   logEvent(name: string, parameters: EventParameters): Promise<AnalyticsStatus> {
     const event: AnalyticsEvent = { name, parameters: Object.fromEntries(parameters), time: this.options.clock.now() };
     this.events.push(event);
+    if (this.events.length > MEMORY_LIMIT) this.events.splice(0, this.events.length - MEMORY_LIMIT);
     if (!this.options.collectorUrl) return Promise.resolve('recorded');
     this.pending.push(event);
     this.cancelFlush ??= this.options.clock.setTimeout(() => this.flush(), this.options.flushDelayMs ?? 1000);

@@ -1,0 +1,193 @@
+// The app's budgets in headless Chromium: phone viewport, 4x CPU slowdown, a slow mobile network,
+// each figure beside its baseline measured in the same run.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { serve } from '../tools/serve.mjs';
+import { dashboardPathSize } from '../tools/bundle-size.mjs';
+
+const RUNS = 3;
+const TILES = [
+  ['Specifications', 'custompage_1675834149_ab45dc2d8a/file_1695441234644.jpg'],
+  ['Feature', 'custompage_1691918611_ac1abefe5a/file_1695441255910.jpg'],
+  ['User Manual', 'pdfreader_1695312157_9f3497418b/file_1695441266226.jpg'],
+  ['Review', 'custompage_1691986371_11cd6c1b83/file_1695441295192.jpg'],
+  ['Price', 'custompage_1691919171_55b53f48d2/file_1695441317607.jpg'],
+];
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** The baseline: a static page showing the same tiles, the same pictures, no script. */
+function baselinePage() {
+  const tiles = TILES.map(
+    ([title, image]) => `<div class="t"><img src="/downloaded_assets/${image}" alt=""><p><b>${title}</b><br><i>Information About Podora</i></p></div>`,
+  ).join('');
+  return `<!doctype html><meta name="viewport" content="width=device-width"><style>
+body{margin:0;background:#f7f6f4;font-family:sans-serif}header{height:56px;background:#657576;color:#fff;display:flex;align-items:center;padding-left:16px}
+.t{position:relative;margin:10px 5px;aspect-ratio:3/4;border-radius:20px;overflow:hidden}.t img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.t p{position:absolute;bottom:0;left:0;right:0;margin:0;padding:8px 15px 15px;background:#657576;color:#fff}</style>
+<header>Tunewise</header>${tiles}`;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function throttled(browser, cpu = 4, serviceWorkers = 'block') {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers, hasTouch: true });
+  const page = await context.newPage();
+  await page.route('**/__telemetry/**', (route) => route.fulfill({ status: 204 }));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { context, page, cdp };
+}
+
+/** Milliseconds from navigation start until the first tile's picture is decoded and on screen. */
+async function timeToTiles(browser, url, selector) {
+  const { context, page } = await throttled(browser);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction((sel) => {
+    const img = document.querySelector(sel);
+    return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().height > 0;
+  }, selector, { timeout: 60_000, polling: 'raf' });
+  const ms = await page.evaluate(() => performance.now());
+  await context.close();
+  return ms;
+}
+
+/**
+ * Tile tap to the custom page's heading shown, and that page's own load on its own, for a returning
+ * visitor: the app's files come from its offline cache, so both figures leave the network out.
+ */
+async function tapToContent(browser, base) {
+  const { context, page } = await throttled(browser, 4, 'allow');
+  await page.goto(base);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'Price' }).waitFor();
+  await page.waitForTimeout(1500); // let the idle preload of the screens finish
+  // Both ends are taken inside the page: the click's own time stamp, and the first frame that shows
+  // the page's heading (the harness's round trips stay out of the figure).
+  const shown = page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        document.addEventListener(
+          'click',
+          (event) => {
+            const clickedAt = event.timeStamp;
+            const poll = () => {
+              const doc = document.querySelector('iframe')?.contentDocument;
+              const h1 = doc?.querySelector('h1');
+              if (h1 && h1.getBoundingClientRect().height > 0 && doc?.readyState !== 'loading') resolve(performance.now() - clickedAt);
+              else requestAnimationFrame(poll);
+            };
+            poll();
+          },
+          { capture: true, once: true },
+        );
+      }),
+  );
+  await page.getByRole('button', { name: 'Price' }).click();
+  const tap = await shown;
+  const own = await page.evaluate(async (src) => {
+    const frame = document.createElement('iframe');
+    const start = performance.now();
+    await new Promise((resolve) => {
+      frame.onload = resolve;
+      frame.src = src;
+      document.body.append(frame);
+    });
+    const ms = performance.now() - start;
+    frame.remove();
+    return ms;
+  }, `${base}downloaded_assets/custompage_1691919171_55b53f48d2/index.html`);
+  await context.close();
+  return { tap, own };
+}
+
+/** JS heap after 10 and after 200 open-and-back cycles (garbage collected first). */
+async function memoryCycles(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.route('**/__telemetry/**', (route) => route.fulfill({ status: 204 }));
+  const cdp = await context.newCDPSession(page);
+  await page.goto(base);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const cycle = async () => {
+    await page.getByRole('button', { name: 'Price' }).click();
+    await page.getByRole('region', { name: 'Web view page' }).waitFor();
+    await page.goBack();
+    await page.getByRole('region', { name: 'Web view page' }).waitFor({ state: 'detached' });
+  };
+  let after10 = 0;
+  for (let i = 1; i <= 200; i++) {
+    await cycle();
+    if (i === 10) after10 = await heap();
+  }
+  const after200 = await heap();
+  await context.close();
+  return { after10, after200 };
+}
+
+export async function benchAppBudgets() {
+  if (!existsSync('dist/.vite/manifest.json')) {
+    const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('build failed');
+  }
+  const baselineDir = mkdtempSync(join(tmpdir(), 'baseline-'));
+  writeFileSync(join(baselineDir, 'index.html'), baselinePage());
+  const { server, url: base } = await serve({ mounts: [['/__baseline/', baselineDir], ['/', 'dist']], port: 0 });
+  const executablePath = chromiumPath();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
+  let ok = true;
+  try {
+    const size = dashboardPathSize('dist');
+    const sizeOk = size.gzip <= 90 * 1024;
+    console.log('app budgets (412x915, 4x CPU slowdown, slow mobile network)');
+    console.log(`  dashboard JS+CSS: ${(size.gzip / 1024).toFixed(1)} KB compressed (budget 90 KB): ${sizeOk ? 'met' : 'MISSED'}`);
+
+    const app = [];
+    const baseline = [];
+    for (let i = 0; i < RUNS; i++) {
+      baseline.push(await timeToTiles(browser, `${base}__baseline/`, '.t img'));
+      app.push(await timeToTiles(browser, base, '.tile-picture'));
+    }
+    const ratio = median(app) / median(baseline);
+    const drawOk = ratio <= 1.5;
+    console.log(`  dashboard drawn: ${median(app).toFixed(0)} ms, static page ${median(baseline).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (budget 1.5): ${drawOk ? 'met' : 'MISSED'}`);
+
+    const taps = [];
+    for (let i = 0; i < RUNS; i++) taps.push(await tapToContent(browser, base));
+    const beyond = median(taps.map((t) => t.tap - t.own));
+    const tapOk = beyond < 100;
+    console.log(`  tile tap to page content: ${median(taps.map((t) => t.tap)).toFixed(0)} ms, page's own load ${median(taps.map((t) => t.own)).toFixed(0)} ms, beyond ${beyond.toFixed(0)} ms (budget 100): ${tapOk ? 'met' : 'MISSED'}`);
+
+    const memory = await memoryCycles(browser, base);
+    const growth = memory.after200 / memory.after10 - 1;
+    const memOk = growth <= 0.1;
+    console.log(`  heap after 10 cycles ${(memory.after10 / 1e6).toFixed(2)} MB, after 200 ${(memory.after200 / 1e6).toFixed(2)} MB, growth ${(growth * 100).toFixed(1)} % (budget 10 %): ${memOk ? 'met' : 'MISSED'}`);
+    ok = sizeOk && drawOk && tapOk && memOk;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  return ok;
+}
