@@ -90,18 +90,22 @@ describe('BrowserHistoryBinding', () => {
     const nav = make([], binding);
     nav.start('/home');
     void nav.pushNamed('/a');
-    await binding.settled();
+    // The entry exists before the screen renders (nothing else was pending).
     expect(location.hash).toBe('#/a');
-    const length = history.length;
+    expect((history.state as { navIndex: number }).navIndex).toBe(1);
     const refuse = vi.fn(() => false);
     const dispose = nav.addCloseCheck(nav.top!, refuse);
     // A refused back keeps the route and gives its history entry back.
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { ...(history.state as object), navIndex: 0 } }));
+    const back = { ...(history.state as object), navIndex: 0 };
+    history.replaceState(back, '', '#/home'); // where the browser went
+    window.dispatchEvent(new PopStateEvent('popstate', { state: back }));
     await new Promise((r) => setTimeout(r, 10));
     await binding.settled();
     expect(refuse).toHaveBeenCalledTimes(1);
     expect(names(nav)).toEqual(['/home', '/a']);
-    expect(history.length).toBeGreaterThanOrEqual(length);
+    // The refused route got its entry (and its address) back.
+    expect(location.hash).toBe('#/a');
+    expect((history.state as { navIndex: number }).navIndex).toBe(1);
     dispose();
     window.dispatchEvent(new PopStateEvent('popstate', { state: { ...(history.state as object), navIndex: 0 } }));
     await new Promise((r) => setTimeout(r, 10));

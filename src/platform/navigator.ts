@@ -320,10 +320,9 @@ export class BrowserHistoryBinding implements HistoryBinding {
   private navigator: Navigator | undefined;
   private readonly session = Math.random().toString(36).slice(2);
   private queue: Promise<void> = Promise.resolve();
+  private pending = 0;
   private expectingOwnPop: (() => void) | undefined;
   private readonly abort = new AbortController();
-  /** The history index of the entry the browser shows. */
-  private current = 0;
   /** Set while a push takes over an entry the browser made itself. */
   private adopting = false;
 
@@ -346,25 +345,42 @@ export class BrowserHistoryBinding implements HistoryBinding {
     return route.name ? `#${route.name}` : undefined;
   }
 
+  /**
+   * Runs a history call now when nothing is pending, so a pushed route's entry exists before the
+   * screen renders (a frame created earlier would be recorded in the entry beneath). Calls made while
+   * an asynchronous one (a programmatic back) is pending wait for it.
+   */
   private enqueue(op: () => void | Promise<void>): void {
-    this.queue = this.queue.then(op).catch(() => undefined);
+    if (this.pending === 0) {
+      let result: void | Promise<void>;
+      try {
+        result = op();
+      } catch {
+        return;
+      }
+      if (result) this.track(result);
+      return;
+    }
+    this.track(this.queue.then(op));
+  }
+
+  private track(work: Promise<void>): void {
+    this.pending++;
+    this.queue = work.catch(() => undefined).finally(() => {
+      this.pending--;
+    });
   }
 
   didPush(route: RouteEntry, index: number): void {
-    if (this.adopting) {
-      this.current = index;
-      return;
-    }
+    if (this.adopting) return;
     this.enqueue(() => {
       this.win.history.pushState(this.state(index), '', this.url(route));
-      this.current = index;
     });
   }
 
   didReplace(route: RouteEntry, index: number): void {
     this.enqueue(() => {
       this.win.history.replaceState(this.state(index), '', this.url(route));
-      this.current = index;
     });
   }
 
@@ -386,7 +402,6 @@ export class BrowserHistoryBinding implements HistoryBinding {
           // Browsers may drop a history.go() made before the user interacted; do not wait forever.
           const timer = setTimeout(done, 1000);
           this.expectingOwnPop = done;
-          this.current -= count;
           this.win.history.go(-count);
         }),
     );
@@ -446,10 +461,8 @@ export class BrowserHistoryBinding implements HistoryBinding {
         };
         this.win.history.go(topIndex - target);
       });
-      this.current = topIndex;
       return;
     }
-    this.current = target;
     while (nav.depth() - 1 > target) {
       if (!(await nav.systemBack())) break;
     }
@@ -457,7 +470,6 @@ export class BrowserHistoryBinding implements HistoryBinding {
     const slots = historySlots(nav.routes.value);
     for (let i = target + 1; i < slots.length; i++) {
       this.win.history.pushState(this.state(i), '', slots[i]);
-      this.current = i;
     }
   }
 

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import {
   WebViewEngine,
   WebViewHistory,
@@ -116,22 +116,6 @@ export function WebView(props: WebViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const settings = useRef(resolveWebViewSettings(props.settings)).current;
-  const [framed, setFramed] = useState(false);
-  const precheck = useRef<{ url: string; found: Promise<boolean> } | undefined>(undefined);
-
-  // The frame joins the page only after the task that opened the screen, once the screen's browser
-  // history entry exists. A frame that exists earlier is recorded in the entry beneath, and the
-  // browser's back then restores the frame's old page in a cross-document traversal of its own,
-  // which leaves the browser's current entry behind the app's (a later back leaves the app).
-  useLayoutEffect(() => {
-    // The first file's check runs meanwhile, so the wait costs nothing.
-    const url = latest.current.assetUrl(latest.current.initialFile);
-    const found = (latest.current.exists ?? fetchExists)(url, settings.cache).catch(() => false);
-    precheck.current = { url, found };
-    const timer = setTimeout(() => setFramed(true), 0);
-    return () => clearTimeout(timer);
-  }, [settings]);
-
   useLayoutEffect(() => {
     const iframe = frameRef.current;
     if (!iframe) return;
@@ -141,12 +125,7 @@ export function WebView(props: WebViewProps) {
       origin: window.location.origin,
       contentRoots: latest.current.contentFolders?.map((folder) => latest.current.assetUrl(folder)),
       assetUrl: (path) => latest.current.assetUrl(path),
-      exists: (url, cache) => {
-        const early = precheck.current;
-        precheck.current = undefined;
-        if (early?.url === url) return early.found;
-        return (latest.current.exists ?? fetchExists)(url, cache);
-      },
+      exists: (url, cache) => (latest.current.exists ?? fetchExists)(url, cache),
       nextFrame,
       events: {
         progress: (value) => latest.current.onProgressChanged?.(value),
@@ -159,19 +138,17 @@ export function WebView(props: WebViewProps) {
     latest.current.onCreated?.(engine);
     engine.start(latest.current.initialFile);
     return () => engine.dispose();
-  }, [framed, settings]);
+  }, [settings]);
 
   return (
     <div class={`web-view${settings.transparentBackground ? ' web-view-transparent' : ''}`}>
-      {framed && (
-        <iframe
-          ref={frameRef}
-          class="web-view-frame"
-          title={props.title}
-          sandbox={sandboxOf(settings)}
-          allow={settings.autoplay ? 'autoplay' : undefined}
-        />
-      )}
+      <iframe
+        ref={frameRef}
+        class="web-view-frame"
+        title={props.title}
+        sandbox={sandboxOf(settings)}
+        allow={settings.autoplay ? 'autoplay' : undefined}
+      />
       {props.children}
     </div>
   );
