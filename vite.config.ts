@@ -1,8 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { existsSync } from 'node:fs';
-import { resolve, basename } from 'node:path';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve, basename, sep } from 'node:path';
 
 // One runtime, many apps: APP_DIR picks the app folder (its index.html, entry module and assets).
 const appDir = resolve(import.meta.dirname, process.env.APP_DIR ?? 'apps/tunewise');
@@ -11,14 +11,40 @@ const outDir = process.env.OUT_DIR
   ? resolve(import.meta.dirname, process.env.OUT_DIR)
   : resolve(import.meta.dirname, appName === 'tunewise' ? 'dist' : `dist-fixtures/${appName}`);
 
+const shippedPublic = resolve(import.meta.dirname, 'apps/tunewise/public');
+const ownPublic = resolve(appDir, 'public');
+
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesBelow(path) : [path];
+  });
+}
+
+/** A fixture app's own public files, laid over the shipped app's assets in its build. */
+function overlayPublic(dir: string): Plugin {
+  return {
+    name: 'overlay-public',
+    apply: 'build',
+    generateBundle() {
+      for (const file of filesBelow(dir)) {
+        this.emitFile({ type: 'asset', fileName: relative(dir, file).split(sep).join('/'), source: readFileSync(file) });
+      }
+    },
+  };
+}
+
+const overlay = appDir !== resolve(shippedPublic, '..') && existsSync(ownPublic);
+
 export default defineConfig({
   root: appDir,
-  // Fixture apps without assets of their own reuse the shipped app's.
-  publicDir: existsSync(resolve(appDir, 'public')) ? resolve(appDir, 'public') : resolve(import.meta.dirname, 'apps/tunewise/public'),
+  // Every app starts from the shipped assets; a fixture app adds its own files over them.
+  publicDir: shippedPublic,
   base: './',
   envDir: import.meta.dirname,
   plugins: [
     preact(),
+    ...(overlay ? [overlayPublic(ownPublic)] : []),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

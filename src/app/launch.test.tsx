@@ -86,4 +86,15 @@ describe('launch', () => {
     await expect(services.preferences.getString('x')).rejects.toThrow();
     expect(container.querySelector('[aria-label="Dashboard page"]')).not.toBeNull();
   });
+
+  it('runs the app when the crash-reporting client refuses to start', async () => {
+    const crash = new RecordingCrashReportingClient();
+    crash.start = () => Promise.reject(new Error('client down'));
+    const p = platform({ crashReporting: crash });
+    const container = document.createElement('div');
+    document.body.append(container);
+    await launch({ createConfig: (d) => createTunewiseConfig(d, builder), preferencesNamespace: 't', analyticsCollectorUrl: '', container, platform: p });
+    expect(container.querySelector('[aria-label="Dashboard page"]')).not.toBeNull();
+    expect(p.logs.lines.developer.some((line) => line.includes('client down'))).toBe(true);
+  });
 });

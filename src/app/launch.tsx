@@ -8,7 +8,7 @@ import { BannerAdRegistry, NativeAdRegistry, BANNER_REGISTRY, NATIVE_REGISTRY } 
 import { crashReportingOptions, labelScope } from '../telemetry';
 import { BatchingAnalyticsSdk, type AnalyticsSdk } from '../platform/analytics';
 import { FetchAssetReader, type AssetReader } from '../platform/assets';
-import { systemClock, systemRandom, type Clock } from '../platform/clock';
+import { systemClock, systemRandom, whenIdle, type Clock } from '../platform/clock';
 import { SentryCrashReportingClient, type CrashReportingClient } from '../platform/crashReporting';
 import { BrowserFontService, type FontService } from '../platform/fonts';
 import { createLogChannels, type LogChannels } from '../platform/logging';
@@ -148,8 +148,7 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
 
 /** Loads the other screens' code once the first screen is up, so the first tap feels instant. */
 function preloadScreens(config: AppConfig): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 200));
-  idle(() => {
+  whenIdle(() => {
     for (const entry of config.entries) {
       const screen = entry.screen as { preload?: () => Promise<unknown> };
       screen.preload?.().catch(() => undefined);

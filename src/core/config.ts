@@ -248,7 +248,7 @@ export interface AppConfig {
  * Defines a getter that builds its value on first read and then returns the same value.
  * Works on objects that are frozen afterwards (the cache lives in the closure).
  */
-export function lazyField<T extends object, K extends keyof T>(target: T, key: K, build: () => T[K], onFirstRead?: (key: K) => void): void {
+export function lazyField<T extends object, K extends keyof T>(target: T, key: K, build: () => T[K]): void {
   let built = false;
   let value: T[K];
   Object.defineProperty(target, key, {
@@ -258,7 +258,6 @@ export function lazyField<T extends object, K extends keyof T>(target: T, key: K
       if (!built) {
         value = build();
         built = true;
-        onFirstRead?.(key);
       }
       return value;
     },

@@ -48,21 +48,12 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
   const search = useScreenSearch(activity, 'dashboard');
 
   const resolved = resolveItems(activity, config);
-  // The grid's working copy only shrinks (failed native cards); a new resolved list starts it over.
-  const [working, setWorking] = useState<{ source: readonly DashboardItem[]; items: readonly DashboardItem[] }>({
-    source: resolved,
-    items: resolved,
-  });
-  const items = working.source === resolved ? working.items : resolved;
-  if (working.source !== resolved) setWorking({ source: resolved, items: resolved });
+  // The grid's working list is the resolved list less the cards that failed; items of a new
+  // resolved list are new objects, so the grid then starts over with all of them.
+  const [failed, setFailed] = useState<ReadonlySet<DashboardItem>>(() => new Set());
+  const items = useMemo(() => resolved.filter((item) => !failed.has(item)), [resolved, failed]);
   const layout = useMemo(() => layoutGrid(items.map((i) => i.span), activity.columns), [items, activity.columns]);
-
-  const removeCard = (card: DashboardItem) =>
-    setWorking((w) => {
-      const index = w.items.indexOf(card);
-      if (index < 0) return w;
-      return { source: w.source, items: [...w.items.slice(0, index), ...w.items.slice(index + 1)] };
-    });
+  const removeCard = (card: DashboardItem) => setFailed((set) => (set.has(card) ? set : new Set([...set, card])));
 
   // App bar: scrolls away with the grid, fading; elevated while content is beneath it.
   const barRef = useRef<HTMLDivElement>(null);

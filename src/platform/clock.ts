@@ -50,3 +50,10 @@ export class FakeClock implements Clock {
 
 export type RandomSource = () => number;
 export const systemRandom: RandomSource = () => Math.random();
+
+/** Runs `fn` when the browser is idle (soon after, where it has no idle callback). */
+export function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback;
+  if (idle) idle(fn);
+  else globalThis.setTimeout(fn, 200);
+}

@@ -7,10 +7,11 @@ export function OverflowMenu(props: { anchor: DOMRect | undefined; items: readon
   const { navigator, route } = useRoute();
   const first = useRef<HTMLButtonElement>(null);
   useEffect(() => first.current?.focus(), []);
-  const right = props.anchor ? Math.max(0, window.innerWidth - props.anchor.right) : 0;
+  // Its right edge on the button's right edge (offset 0), 50 below the button's top.
+  const left = props.anchor ? props.anchor.right : 0;
   const top = props.anchor ? props.anchor.top + 50 : 50;
   return (
-    <div class="overflow-menu" role="menu" aria-label="Menu" style={{ top: `${top}px`, right: `${right}px` }}>
+    <div class="overflow-menu" role="menu" aria-label="Menu" style={{ top: `${top}px`, left: `${left}px`, transform: 'translateX(-100%)' }}>
       {props.items.map((item, i) => (
         <button
           key={item.key}

@@ -12,5 +12,5 @@ export function startRipple(event: PointerEvent): void {
   host.appendChild(wave);
   const remove = () => wave.remove();
   wave.addEventListener('animationend', remove, { once: true });
-  setTimeout(remove, 1000);
+  wave.addEventListener('animationcancel', remove, { once: true });
 }
