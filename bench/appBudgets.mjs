@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { serve } from '../tools/serve.mjs';
 import { dashboardPathSize } from '../tools/bundle-size.mjs';
+import { findChromium } from '../tools/chromium.mjs';
 
 const RUNS = 3;
 const TILES = [
@@ -17,15 +18,6 @@ const TILES = [
   ['Price', 'custompage_1691919171_55b53f48d2/file_1695441317607.jpg'],
 ];
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  return undefined;
-}
 
 /** The baseline: a static page showing the same tiles, the same pictures, no script. */
 function baselinePage() {
@@ -155,7 +147,7 @@ export async function benchAppBudgets() {
   const baselineDir = mkdtempSync(join(tmpdir(), 'baseline-'));
   writeFileSync(join(baselineDir, 'index.html'), baselinePage());
   const { server, url: base } = await serve({ mounts: [['/__baseline/', baselineDir], ['/', 'dist']], port: 0 });
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
   let ok = true;
   try {

@@ -9,7 +9,7 @@
 // Uses a system Chromium: set CHROMIUM_PATH, or have chromium /
 // chromium-browser / google-chrome on PATH.
 import { chromium } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
+import { findChromium } from './chromium.mjs';
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -36,25 +36,10 @@ const MANUAL = {
   output: 'pdfreader_1695312157_9f3497418b/file_1695441407392.pdf',
 };
 
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of dirs) {
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH.');
+function chromiumOrFail() {
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH.');
+  return found;
 }
 
 async function describe(file) {
@@ -111,7 +96,7 @@ const wanted = new Set(process.argv.slice(2));
 const all = wanted.size === 0;
 
 const browser = await chromium.launch({
-  executablePath: findChromium(),
+  executablePath: chromiumOrFail(),
   // Chromium refuses to start its sandbox as root (containers, CI).
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });

@@ -61,6 +61,19 @@ export class PdfCubit {
     void this.deps.reportError(error, 'PDF_cubit', this.activityId);
   }
 
+  /**
+   * The title and message for a failure: a network failure shows `networkMessage` (and, with
+   * `watch`, waits for the network to return); any other failure is reported and shows `otherMessage`.
+   */
+  private failure(error: unknown, networkMessage: string, otherMessage: string, watch: boolean): { title: string; message: string } {
+    if (isNetworkFailure(error)) {
+      if (watch) this.startNetworkWatch();
+      return { title: NETWORK_ERROR_TITLE, message: networkMessage };
+    }
+    this.report(error);
+    return { title: ERROR_TITLE, message: otherMessage };
+  }
+
   /** First load; the screen height (logical units) sets the page size. */
   async load(screen: { readonly width?: number; readonly height: number }): Promise<void> {
     this.emit({ kind: 'loading' });
@@ -69,12 +82,7 @@ export class PdfCubit {
       await this.firstPage();
     } catch (error) {
       if (this.closed) return;
-      if (isNetworkFailure(error)) {
-        this.emit({ kind: 'error', title: NETWORK_ERROR_TITLE, message: DOWNLOAD_FAILED_MESSAGE });
-      } else {
-        this.report(error);
-        this.emit({ kind: 'error', title: ERROR_TITLE, message: DISPLAY_FAILED_MESSAGE });
-      }
+      this.emit({ kind: 'error', ...this.failure(error, DOWNLOAD_FAILED_MESSAGE, DISPLAY_FAILED_MESSAGE, false) });
     }
   }
 
@@ -86,13 +94,8 @@ export class PdfCubit {
       this.deps.debug(`Refresh documents: ${itemsText(this.documents)}`);
     } catch (error) {
       if (this.closed) return;
-      if (isNetworkFailure(error)) {
-        this.emit({ kind: 'refreshFailed', title: NETWORK_ERROR_TITLE, message: DOWNLOAD_FAILED_MESSAGE, documents: this.documents });
-        this.startNetworkWatch();
-      } else {
-        this.report(error);
-        this.emit({ kind: 'refreshFailed', title: ERROR_TITLE, message: SOMETHING_WENT_WRONG, documents: this.documents });
-      }
+      const shown = this.failure(error, DOWNLOAD_FAILED_MESSAGE, SOMETHING_WENT_WRONG, true);
+      this.emit({ kind: 'refreshFailed', ...shown, documents: this.documents });
     }
   }
 
@@ -112,13 +115,8 @@ export class PdfCubit {
       this.emit({ kind: 'moreLoaded', documents: this.documents });
     } catch (error) {
       if (this.closed) return;
-      if (isNetworkFailure(error)) {
-        this.emit({ kind: 'moreFailed', title: NETWORK_ERROR_TITLE, message: MORE_FAILED_MESSAGE, documents: this.documents });
-        this.startNetworkWatch();
-      } else {
-        this.report(error);
-        this.emit({ kind: 'moreFailed', title: ERROR_TITLE, message: SOMETHING_WENT_WRONG, documents: this.documents });
-      }
+      const shown = this.failure(error, MORE_FAILED_MESSAGE, SOMETHING_WENT_WRONG, true);
+      this.emit({ kind: 'moreFailed', ...shown, documents: this.documents });
     }
   }
 
