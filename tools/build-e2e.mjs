@@ -3,7 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 
-const telemetry = { VITE_ANALYTICS_COLLECTOR_URL: '/__telemetry/analytics', VITE_CRASH_TUNNEL: '/__telemetry/crash' };
+// Ads stay unanswered unless a test asks for them with the launch URL's `demoAds`, so that
+// interstitials appear only in the tests about them.
+const telemetry = { VITE_ANALYTICS_COLLECTOR_URL: '/__telemetry/analytics', VITE_CRASH_TUNNEL: '/__telemetry/crash', VITE_DEMO_ADS: 'off' };
 
 // Separate output folders let several checkouts' test runs build side by side.
 const dist = process.env.E2E_DIST ?? 'dist';

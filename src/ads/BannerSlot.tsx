@@ -1,9 +1,15 @@
+import { useCallback, useState } from 'preact/hooks';
 import type { Activity } from '../core/config';
+import { AD_SDK } from '../core/deviceServices';
 import { getService, useServices } from '../core/services';
+import { adValueText, type AdListener } from '../platform/ads/adSdk';
 import { BANNER_REGISTRY } from './keys';
+import { shuffled } from './shuffle';
+
+const BANNER_SIZE = { width: 320, height: 50 } as const;
 
 /** Candidates for an activity's banner: every placement when it accepts the one banner network. */
-export function bannerCandidates(activity: Activity, placements: readonly { placementId: string }[]) {
+export function bannerCandidates<P>(activity: Activity, placements: readonly P[]): readonly P[] {
   return activity.bannerNetworks.includes('facebookBanner') ? placements : [];
 }
 
@@ -12,13 +18,30 @@ export function bannerCandidates(activity: Activity, placements: readonly { plac
  * Without an ad the strip keeps its line and its 24 pixels of space.
  */
 export function BannerSlot(props: { activity: Activity }) {
-  const services = useServices();
   if (!props.activity.showBanner) return <div class="banner-slot-empty" style={{ width: 0, height: 0 }} />;
-  const registry = getService(services, BANNER_REGISTRY);
-  const candidates = bannerCandidates(props.activity, registry?.placements ?? []);
+  return <BannerStrip activity={props.activity} />;
+}
+
+function BannerStrip(props: { activity: Activity }) {
+  const services = useServices();
+  const sdk = getService(services, AD_SDK);
+  // Chosen once per slot: a rebuilt screen may get another placement, a re-render keeps its ad.
+  const [placement] = useState(() => {
+    const registry = getService(services, BANNER_REGISTRY);
+    return shuffled(bannerCandidates(props.activity, registry?.placements ?? []), services.random)[0];
+  });
+  const listener = useCallback<AdListener>(
+    (result, value) => {
+      services.logs.debug(`Facebook Banner Ad: ${result} -->  ${adValueText(value)}`);
+      if (result === 'loaded') services.eventLogger.log('v3-imp-banner-ad', { name: 'facebookBanner' });
+    },
+    [services],
+  );
   return (
-    <div class="banner-strip" data-testid="banner-strip" data-candidates={candidates.length}>
-      <div class="banner-ad-area" />
+    <div class="banner-strip" data-testid="banner-strip">
+      <div class="banner-ad-area">
+        {placement && sdk && <sdk.BannerView placementId={placement.placementId} size={BANNER_SIZE} keepAlive listener={listener} />}
+      </div>
     </div>
   );
 }

@@ -1,4 +1,6 @@
 export { BannerAdRegistry, NativeAdRegistry } from './bannerAdRegistry';
 export { BannerSlot, bannerCandidates } from './BannerSlot';
-export { NativeAdSlot, nativeCandidates } from './NativeAdSlot';
-export { BANNER_REGISTRY, NATIVE_REGISTRY } from './keys';
+export { NativeAdSlot, nativeCandidates, nativeAdColors } from './NativeAdSlot';
+export { InterstitialPacer, InterstitialPlacement, type RemoteSwitch } from './InterstitialPacer';
+export { shuffled } from './shuffle';
+export { BANNER_REGISTRY, NATIVE_REGISTRY, INTERSTITIAL_PACER } from './keys';

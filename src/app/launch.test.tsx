@@ -9,6 +9,12 @@ import { MemoryPreferences } from '../platform/preferences';
 import { RecordingOrientationService } from '../platform/orientation';
 import { RecordingUrlLauncher } from '../platform/urlLauncher';
 import type { HistoryBinding } from '../platform/navigator';
+import { FakeAdSdk } from '../platform/ads/fakeAdSdk';
+import { NavigatorOverlayHost } from '../platform/ads/overlayHost';
+import { FakeDeviceInfo, type DeviceInfo } from '../platform/device';
+import { HandlerHttpClient } from '../platform/http';
+import { FakeAppLifecycle } from '../platform/lifecycle';
+import { InterstitialPacer } from '../ads';
 import { createTunewiseConfig } from '../../apps/tunewise/config';
 import { builder } from '../../apps/tunewise/builder';
 import type { AppConfig } from '../core/config';
@@ -29,6 +35,11 @@ function platform(overrides: Partial<Platform> = {}): Platform & { logs: ReturnT
     crashReporting: new RecordingCrashReportingClient(),
     orientation: new RecordingOrientationService(),
     history: noHistory,
+    ads: new FakeAdSdk(),
+    adOverlay: new NavigatorOverlayHost(),
+    device: new FakeDeviceInfo(30),
+    http: new HandlerHttpClient(() => ({ status: 200, body: '{}' })),
+    lifecycle: new FakeAppLifecycle(),
     ...overrides,
   } as Platform & { logs: ReturnType<typeof recordingLogChannels> };
 }
@@ -85,6 +96,25 @@ describe('launch', () => {
     expect(() => services.eventLogger.log('v3-navigation', { to: 'X' })).not.toThrow();
     await expect(services.preferences.getString('x')).rejects.toThrow();
     expect(container.querySelector('[aria-label="Dashboard page"]')).not.toBeNull();
+  });
+
+  it('shows the first screen only after the ad set-up, with the pacer then the banner registry listening', async () => {
+    let answer!: (level: number) => void;
+    const device: DeviceInfo = { androidApiLevel: () => new Promise((r) => (answer = r)) };
+    const http = new HandlerHttpClient(() => ({ status: 200, body: '{}' }));
+    const p = platform({ device, http });
+    const container = document.createElement('div');
+    document.body.append(container);
+    const launched = launch({ createConfig: (d) => createTunewiseConfig(d, builder), preferencesNamespace: 't', analyticsCollectorUrl: '', container, platform: p });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(container.querySelector('[aria-label="Dashboard page"]')).toBeNull();
+    expect(http.requests).toHaveLength(1); // the ping does not wait for the device
+    answer(30);
+    const { services } = await launched;
+    expect(container.querySelector('[aria-label="Dashboard page"]')).not.toBeNull();
+    const [pacer, banner] = services.navigationService.listeners;
+    expect(pacer).toBeInstanceOf(InterstitialPacer);
+    expect(banner?.constructor.name).toBe('BannerAdRegistry');
   });
 
   it('runs the app when the crash-reporting client refuses to start', async () => {

@@ -4,8 +4,14 @@ import { EventLogger } from '../core/eventLogger';
 import { NavigationService } from '../core/navigationService';
 import { createReportError } from '../core/reportError';
 import { ServiceKey, type AppServices } from '../core/services';
-import { BannerAdRegistry, NativeAdRegistry, BANNER_REGISTRY, NATIVE_REGISTRY } from '../ads';
-import { crashReportingOptions, labelScope } from '../telemetry';
+import { BannerAdRegistry, NativeAdRegistry, BANNER_REGISTRY, NATIVE_REGISTRY, INTERSTITIAL_PACER } from '../ads';
+import { crashReportingOptions, labelScope, PING_CLIENT } from '../telemetry';
+import type { AdSdk } from '../platform/ads/adSdk';
+import { DemoAdNetwork, demoAdModeFrom } from '../platform/ads/demoAdNetwork';
+import { NavigatorOverlayHost } from '../platform/ads/overlayHost';
+import { BrowserDeviceInfo, type DeviceInfo } from '../platform/device';
+import { FetchHttpClient, type HttpClient } from '../platform/http';
+import { BrowserAppLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { BatchingAnalyticsSdk, type AnalyticsSdk } from '../platform/analytics';
 import { FetchAssetReader, type AssetReader } from '../platform/assets';
 import { systemClock, systemRandom, whenIdle, type Clock } from '../platform/clock';
@@ -19,8 +25,9 @@ import { BrowserUrlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 import { BrowserConnectivity, type Connectivity } from '../platform/connectivity';
 import { BrowserPdfRenderer, type PdfRenderer } from '../platform/pdf';
 import { BrowserShareSheet, type ShareSheet } from '../platform/share';
-import { CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
+import { AD_SDK, CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
 import { createRootApp } from './RootApp';
+import { initAds } from './initAds';
 
 /** The platform pieces the launch uses; tests replace any of them. */
 export interface Platform {
@@ -37,6 +44,12 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly shareSheet: ShareSheet;
   readonly pdf: PdfRenderer;
+  readonly ads: AdSdk;
+  /** Where the ad SDK draws full-screen ads; attached to the root navigator once it exists. */
+  readonly adOverlay: NavigatorOverlayHost;
+  readonly device: DeviceInfo;
+  readonly http: HttpClient;
+  readonly lifecycle: AppLifecycle;
 }
 
 export interface LaunchOptions {
@@ -54,12 +67,19 @@ export interface LaunchOptions {
   readonly silenceDebug?: boolean;
   /** The URL whose answer tells that the network is back (same-origin by default). */
   readonly reachabilityUrl?: string;
+  /** The demo ad network's mode when the launch URL names none ("fill", "fail", "slow", "off"); default VITE_DEMO_ADS. */
+  readonly demoAds?: string;
+  /** Development builds only: the origin pings go to instead of the ping server's https host. */
+  readonly pingDevelopmentOrigin?: string;
 }
 
-export function browserPlatform(options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl' | 'reachabilityUrl'>): Platform {
+export function browserPlatform(
+  options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl' | 'reachabilityUrl' | 'demoAds'>,
+): Platform {
   const logs = createLogChannels();
   let preferences: Preferences | undefined;
   const assets = new FetchAssetReader();
+  const adOverlay = new NavigatorOverlayHost();
   return {
     logs,
     clock: systemClock,
@@ -74,6 +94,16 @@ export function browserPlatform(options: Pick<LaunchOptions, 'preferencesNamespa
     connectivity: new BrowserConnectivity(options.reachabilityUrl ?? 'index.html'),
     shareSheet: new BrowserShareSheet(),
     pdf: new BrowserPdfRenderer(assets),
+    // The launch URL's `demoAds` is read once, here.
+    ads: new DemoAdNetwork({
+      mode: demoAdModeFrom(globalThis.location?.search ?? '', options.demoAds ?? (import.meta.env.VITE_DEMO_ADS as string | undefined)),
+      clock: systemClock,
+      overlay: adOverlay,
+    }),
+    adOverlay,
+    device: new BrowserDeviceInfo(),
+    http: new FetchHttpClient(),
+    lifecycle: new BrowserAppLifecycle(),
   };
 }
 
@@ -101,6 +131,15 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
   const eventLogger = new EventLogger(platform.analytics, (e) => platform.logs.debug(`Analytics failed: ${String(e)}`));
   const navigationService = new NavigationService(eventLogger, reportError);
   const audioStatus = new AudioStatus();
+  const registries = { bannerRegistry: new BannerAdRegistry(), nativeRegistry: new NativeAdRegistry() };
+  const extras = new Map<ServiceKey<unknown>, unknown>([
+    [BANNER_REGISTRY as ServiceKey<unknown>, registries.bannerRegistry],
+    [NATIVE_REGISTRY as ServiceKey<unknown>, registries.nativeRegistry],
+    [AD_SDK as ServiceKey<unknown>, platform.ads],
+    [CONNECTIVITY as ServiceKey<unknown>, platform.connectivity],
+    [SHARE_SHEET as ServiceKey<unknown>, platform.shareSheet],
+    [PDF_RENDERER as ServiceKey<unknown>, platform.pdf],
+  ]);
   const services: AppServices = {
     config,
     navigationService,
@@ -114,22 +153,36 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     clock: platform.clock,
     random: systemRandom,
     audioStatus,
-    extras: new Map<ServiceKey<unknown>, unknown>([
-      [BANNER_REGISTRY as ServiceKey<unknown>, new BannerAdRegistry()],
-      [NATIVE_REGISTRY as ServiceKey<unknown>, new NativeAdRegistry()],
-      [CONNECTIVITY as ServiceKey<unknown>, platform.connectivity],
-      [SHARE_SHEET as ServiceKey<unknown>, platform.shareSheet],
-      [PDF_RENDERER as ServiceKey<unknown>, platform.pdf],
-    ]),
+    extras,
   };
 
-  const appRunner = () => {
+  let started = false;
+  const appRunner = async () => {
+    if (started) return;
+    started = true;
+    // The first screen waits for the ad and ping set-up, which never throws.
+    const ads = await initAds({
+      config,
+      navigationService,
+      reportError,
+      logs: platform.logs,
+      sdk: platform.ads,
+      clock: platform.clock,
+      device: platform.device,
+      http: platform.http,
+      lifecycle: platform.lifecycle,
+      registries,
+      ...(options.pingDevelopmentOrigin ? { pingDevelopmentOrigin: options.pingDevelopmentOrigin } : {}),
+    });
+    if (ads.pacer) extras.set(INTERSTITIAL_PACER as ServiceKey<unknown>, ads.pacer);
+    if (ads.pingClient) extras.set(PING_CLIENT as ServiceKey<unknown>, ads.pingClient);
     const root = createRootApp({
       services,
       crashReporting: platform.crashReporting,
       orientation: platform.orientation,
       history: platform.history,
     });
+    platform.adOverlay.attach(root.navigator);
     root.mount(options.container);
     preloadScreens(config);
   };
@@ -140,7 +193,7 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
   } catch (error) {
     // Crash reporting refused to start: the app runs without it.
     platform.logs.developer(`Crash reporting failed to start: ${String(error)}`);
-    if (!options.container.firstChild) appRunner();
+    if (!started) await appRunner();
   }
   labelScope(platform.crashReporting, config);
   return { services };

@@ -1,3 +1,4 @@
+import type { AdSdk } from '../platform/ads/adSdk';
 import type { Connectivity } from '../platform/connectivity';
 import type { PdfRenderer } from '../platform/pdf';
 import type { ShareSheet } from '../platform/share';
@@ -7,3 +8,4 @@ import { ServiceKey } from './services';
 export const CONNECTIVITY = new ServiceKey<Connectivity>('connectivity');
 export const SHARE_SHEET = new ServiceKey<ShareSheet>('shareSheet');
 export const PDF_RENDERER = new ServiceKey<PdfRenderer>('pdfRenderer');
+export const AD_SDK = new ServiceKey<AdSdk>('adSdk');

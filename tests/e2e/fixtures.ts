@@ -9,6 +9,10 @@ export interface AppPage {
   readonly page: Page;
   /** Analytics events the app has delivered so far. */
   readonly events: AnalyticsEvent[];
+  /** Query parameters of every ping the app has sent, in order. */
+  readonly pings: Record<string, string>[];
+  /** Hosts of the pings, in order. */
+  readonly pingHosts: string[];
   /** URLs the app asked the browser to open outside the app (window.open). */
   opened(): Promise<string[]>;
   /** Waits until an event with this name (and optional "to") has been delivered. */
@@ -19,9 +23,10 @@ export interface AppPage {
  * Every test fails on a page error, an unhandled rejection or an unexpected console error.
  * Analytics batches and crash reports are caught at the local endpoints.
  */
-export const test = base.extend<{ app: AppPage; allowConsoleErrors: RegExp[] }>({
+export const test = base.extend<{ app: AppPage; allowConsoleErrors: RegExp[]; pingAnswer: string }>({
   allowConsoleErrors: [[], { option: true }],
-  app: async ({ page, allowConsoleErrors }, use) => {
+  pingAnswer: ['{"isEnabled": true, "interstitialDelay": 120000}', { option: true }],
+  app: async ({ page, allowConsoleErrors, pingAnswer }, use) => {
     const problems: string[] = [];
     const events: AnalyticsEvent[] = [];
     const failed: string[] = [];
@@ -46,6 +51,15 @@ export const test = base.extend<{ app: AppPage; allowConsoleErrors: RegExp[] }>(
       await route.fulfill({ status: 204 });
     });
     await page.route('**/__telemetry/crash', (route) => route.fulfill({ status: 200, body: '{}' }));
+    // The ping server is outside: answer it here, wherever the build sends pings.
+    const pings: Record<string, string>[] = [];
+    const pingHosts: string[] = [];
+    await page.route(/\/v3\/ping\//, async (route) => {
+      const url = new URL(route.request().url());
+      pings.push(Object.fromEntries(url.searchParams));
+      pingHosts.push(url.host);
+      await route.fulfill({ status: 200, contentType: 'application/json', body: pingAnswer });
+    });
     // Outside links: record instead of opening a real window.
     await page.addInitScript(() => {
       const w = window as unknown as { __opened: string[] };
@@ -58,6 +72,8 @@ export const test = base.extend<{ app: AppPage; allowConsoleErrors: RegExp[] }>(
     const app: AppPage = {
       page,
       events,
+      pings,
+      pingHosts,
       opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
       async waitForEvent(name, count = 1) {
         await expect.poll(() => events.filter((e) => e.name === name).length, { timeout: 5000 }).toBeGreaterThanOrEqual(count);

@@ -1,0 +1,108 @@
+import { render, screen, fireEvent, act } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../clock';
+import type { AdResult, OverlayHost } from './adSdk';
+import { DemoAdNetwork, demoAdModeFrom, type DemoAdMode } from './demoAdNetwork';
+import { HOUSE_ADS, type HouseAd } from './houseAds';
+
+const AD: HouseAd = { id: 'x', advertiser: 'Podora', headline: 'Headline', body: 'Body', callToAction: 'Shop now', icon: 'i.jpg', landscape: 'l.jpg', portrait: 'p.jpg' };
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+function network(mode: DemoAdMode) {
+  const clock = new FakeClock(0);
+  let closeOverlay: (() => void) | undefined;
+  const overlay: OverlayHost = {
+    present(build) {
+      return new Promise((resolve) => {
+        const close = () => {
+          view.unmount();
+          resolve();
+        };
+        closeOverlay = close;
+        const view = render(<>{build(close)}</>);
+      });
+    },
+  };
+  const sdk = new DemoAdNetwork({ mode, clock, overlay, creatives: async () => [AD], preparePicture: async () => undefined });
+  return { sdk, clock, close: () => closeOverlay?.() };
+}
+
+describe('demoAdModeFrom', () => {
+  it.each([
+    ['?demoAds=fail', 'fill', 'fail'],
+    ['?x=1&demoAds=slow', undefined, 'slow'],
+    ['', 'off', 'off'],
+    ['?demoAds=bogus', 'fail', 'fill'],
+    ['', undefined, 'fill'],
+  ])('%s with build default %s is %s', (search, fallback, mode) => {
+    expect(demoAdModeFrom(search, fallback)).toBe(mode);
+  });
+});
+
+describe('DemoAdNetwork', () => {
+  it.each([
+    ['fill', 250, ['loaded']],
+    ['slow', 3000, ['loaded']],
+    ['fail', 250, ['error']],
+    ['off', 60000, []],
+  ] as const)('%s answers an interstitial load after %i ms with %j', async (mode, ms, results) => {
+    const { sdk, clock } = network(mode);
+    const seen: AdResult[] = [];
+    await sdk.loadInterstitial('p', (r) => seen.push(r));
+    clock.advance(ms - 1);
+    await flush();
+    expect(seen).toEqual([]);
+    clock.advance(1);
+    await flush();
+    expect(seen).toEqual(results);
+  });
+
+  it('shows a loaded interstitial once; closing reports dismissed; a tap reports clicked', async () => {
+    const { sdk, clock } = network('fill');
+    const seen: AdResult[] = [];
+    await sdk.loadInterstitial('p', (r) => seen.push(r));
+    clock.advance(250);
+    await flush();
+    expect(await sdk.showInterstitial('p', 0)).toBe(true);
+    expect(await sdk.showInterstitial('p', 0)).toBe(false);
+    clock.advance(0);
+    await flush();
+    const dialog = screen.getByRole('dialog', { name: 'Interstitial ad' });
+    fireEvent.click(screen.getByText('Shop now'));
+    fireEvent.click(screen.getByRole('button', { name: 'Close ad' }));
+    await flush();
+    expect(dialog.isConnected).toBe(false);
+    expect(seen).toEqual(['loaded', 'displayed', 'loggingImpression', 'clicked', 'dismissed']);
+  });
+
+  it('a banner takes no height until loaded, then 320 × 50; an unmounted view reports nothing', async () => {
+    const { sdk, clock } = network('fill');
+    const listener = vi.fn();
+    const { BannerView } = sdk;
+    const view = render(<BannerView placementId="b" size={{ width: 320, height: 50 }} keepAlive listener={listener} />);
+    expect(screen.queryByRole('group', { name: 'Banner ad' })).toBeNull();
+    clock.advance(250);
+    await flush();
+    const banner = screen.getByRole('group', { name: 'Banner ad' });
+    expect(banner.style.height).toBe('50px');
+    expect(banner.style.width).toBe('320px');
+    expect(listener).toHaveBeenCalledWith('loaded', { placement_id: 'b' });
+    view.unmount();
+    const late = vi.fn();
+    render(<BannerView placementId="c" size={{ width: 320, height: 50 }} keepAlive listener={late} />).unmount();
+    clock.advance(250);
+    await flush();
+    expect(late).not.toHaveBeenCalled();
+  });
+});
+
+describe('house ads', () => {
+  it('have unique ids, short texts and every picture', () => {
+    expect(new Set(HOUSE_ADS.map((a) => a.id)).size).toBe(HOUSE_ADS.length);
+    for (const ad of HOUSE_ADS) {
+      expect(ad.headline.length).toBeLessThanOrEqual(30);
+      expect(ad.body.length).toBeLessThanOrEqual(90);
+      for (const url of [ad.icon, ad.landscape, ad.portrait]) expect(url).toBeTruthy();
+    }
+  });
+});

@@ -1,0 +1,41 @@
+export interface HttpResponse {
+  readonly status: number;
+  /** The body decoded with the character set the response names (UTF-8 when it names none). */
+  readonly body: string;
+}
+
+/** An HTTP client: one GET with optional headers. Rejects on network failure only. */
+export interface HttpClient {
+  get(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse>;
+}
+
+function charsetOf(contentType: string | null): string {
+  const match = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '');
+  return match?.[1] ?? 'utf-8';
+}
+
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)) {}
+
+  async get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
+    const response = await this.fetchFn(url, { method: 'GET', headers, credentials: 'omit' });
+    const bytes = await response.arrayBuffer();
+    let decoder: TextDecoder;
+    try {
+      decoder = new TextDecoder(charsetOf(response.headers.get('content-type')));
+    } catch {
+      decoder = new TextDecoder('utf-8');
+    }
+    return { status: response.status, body: decoder.decode(bytes) };
+  }
+}
+
+/** An HTTP client answered in process by a handler (stubs and tests). */
+export class HandlerHttpClient implements HttpClient {
+  readonly requests: { url: string; headers: Readonly<Record<string, string>> }[] = [];
+  constructor(private readonly handler: (url: string, headers: Readonly<Record<string, string>>) => HttpResponse | Promise<HttpResponse>) {}
+  async get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
+    this.requests.push({ url, headers });
+    return this.handler(url, headers);
+  }
+}
