@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, basename, sep } from 'node:path';
 
@@ -58,6 +59,14 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
       },
+    }),
+    // Brotli and gzip siblings of every text file, served as they are by tools/serve.mjs (and by
+    // any static host that serves precompressed files). PDFs stay plain: they are read by range.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|webmanifest|txt|map)$/,
+      threshold: 1024,
+      logLevel: 'silent',
     }),
   ],
   build: {

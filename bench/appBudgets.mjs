@@ -146,7 +146,7 @@ export async function benchAppBudgets() {
   }
   const baselineDir = mkdtempSync(join(tmpdir(), 'baseline-'));
   writeFileSync(join(baselineDir, 'index.html'), baselinePage());
-  const { server, url: base } = await serve({ mounts: [['/__baseline/', baselineDir], ['/', 'dist']], port: 0 });
+  const { app: server, url: base } = await serve({ mounts: [['/__baseline/', baselineDir], ['/', 'dist']], port: 0 });
   const executablePath = findChromium();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
   let ok = true;
@@ -179,7 +179,7 @@ export async function benchAppBudgets() {
     ok = sizeOk && drawOk && tapOk && memOk;
   } finally {
     await browser.close();
-    server.close();
+    await server.close();
   }
   return ok;
 }

@@ -1,110 +1,107 @@
-// Serves a built app folder on loopback: static files with real 404s (the app checks that local
-// pages exist), plus the local builder services the app talks to during development.
-import { createServer } from 'node:http';
-import { createReadStream, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// Serves a built app folder on loopback with Fastify and @fastify/static: the build's precompressed
+// files, ETags, ranges and cache headers, real 404s (the app checks that local pages exist), plus
+// the local builder services the app talks to during development (their own plugin module).
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { relative, resolve, sep } from 'node:path';
+import builderServices from './builderServices.mjs';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.pdf': 'application/pdf',
-  '.map': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-};
+/** Vite's content-hashed bundle names: `name-<hash>.js`. */
+const HASHED = /-[\w-]{8,}\.\w+$/;
+
+/** Cache policy of one served file, from its path inside its mount. */
+export function cacheControlFor(relPath) {
+  // A precompressed sibling is cached as the file it encodes.
+  const path = relPath.split(sep).join('/').replace(/\.(br|gz)$/, '');
+  return path.startsWith('_app/') && HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /**
- * Starts the server; resolves with { server, url }. `mounts` maps URL prefixes to folders
- * (longest prefix first), `root` alone serves one folder at "/".
+ * Encoded separators and backslashes never become path separators: a request holding one names
+ * no file. (A page folder check in the app reads `..%2f` as one harmless segment.)
  */
-export function serve({ root, mounts, port = 4173, host = '127.0.0.1', log = () => {} }) {
-  const table = (mounts ?? [['/', root]]).map(([prefix, dir]) => [prefix, resolve(dir)]).sort((a, b) => b[0].length - a[0].length);
-  const events = [];
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', `http://${host}`);
-    if (url.pathname === '/__telemetry/crash' && req.method === 'POST') {
-      let size = 0;
-      req.on('data', (c) => (size += c.length));
-      req.on('end', () => {
-        log(`crash report envelope (${size} bytes)`);
-        res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
-      });
-      return;
+export function hasEncodedSeparator(rawUrl) {
+  const path = rawUrl.split('?', 1)[0];
+  return /%2f|%5c|\\/i.test(path);
+}
+
+/**
+ * Builds the server without listening (tests use `app.inject`). `mounts` maps URL prefixes to
+ * folders; `root` alone serves one folder at "/". `plugins` are registered before the files
+ * (the builder services by default).
+ */
+export async function createServer({ root, mounts, log = () => {}, plugins = [[builderServices, { log }]] }) {
+  const table = (mounts ?? [['/', root]])
+    .map(([prefix, dir]) => [prefix.endsWith('/') ? prefix : `${prefix}/`, resolve(dir)])
+    .sort((a, b) => b[0].length - a[0].length);
+
+  const app = Fastify({
+    logger: false,
+    // Slow or stalled requests are dropped instead of holding a socket forever.
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    keepAliveTimeout: 5_000,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+    // Malformed percent-encoding is the client's fault: 400, with the same headers as any answer.
+    frameworkErrors: (error, _req, reply) => {
+      reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send('Bad request');
+    },
+    // Requests Node cannot even parse (huge headers, broken request lines) end here, not in a crash.
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+      socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\nx-content-type-options: nosniff\r\n\r\n`);
+    },
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (hasEncodedSeparator(req.raw.url ?? '/')) return reply.callNotFound();
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send('Not found'));
+  app.setErrorHandler((error, _req, reply) => {
+    // A refused path (traversal, `//`, wrong letter case) is as absent as a missing file.
+    if (error.code === 'FST_STATIC_FORBIDDEN_PATH' || error.statusCode === 403) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
-    if (url.pathname === '/__telemetry/analytics') {
-      if (req.method === 'POST') {
-        let body = '';
-        req.on('data', (c) => (body += c));
-        req.on('end', () => {
-          try {
-            for (const e of JSON.parse(body).events ?? []) {
-              events.push(e);
-              log(`analytics ${e.name} ${JSON.stringify(e.parameters)}`);
-            }
-          } catch {
-            // ignore malformed batches
-          }
-          res.writeHead(204).end();
-        });
-        return;
-      }
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ events }));
-      return;
-    }
-    let path;
-    try {
-      path = decodeURIComponent(url.pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const mount = table.find(([prefix]) => path.startsWith(prefix));
-    if (!mount) {
-      res.writeHead(404).end();
-      return;
-    }
-    const base = mount[1];
-    const rel = path.slice(mount[0].length - 1);
-    const file = normalize(join(base, rel.endsWith('/') ? `${rel}index.html` : rel));
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    let stat;
-    try {
-      stat = statSync(file);
-    } catch {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-      return;
-    }
-    if (!stat.isFile()) {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-      return;
-    }
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const immutable = path.startsWith('/_app/') && /-[\w-]{8,}\.\w+$/.test(path);
-    res.writeHead(200, {
-      'content-type': type,
-      'content-length': stat.size,
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'x-content-type-options': 'nosniff',
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) log(`server error: ${error.message}`);
+    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error' : 'Bad request');
+  });
+
+  for (const [plugin, options] of plugins) await app.register(plugin, options);
+
+  table.forEach(([prefix, dir], i) => {
+    app.register(fastifyStatic, {
+      root: dir,
+      prefix,
+      decorateReply: i === 0,
+      preCompressed: true,
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      acceptRanges: true,
+      redirect: false,
+      index: ['index.html'],
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(relative(dir, file))),
     });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
   });
-  return new Promise((resolvePromise, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => resolvePromise({ server, url: `http://${host}:${server.address().port}/` }));
-  });
+  return app;
+}
+
+/**
+ * Starts the server; resolves with { server, url, app }. `server` is the underlying HTTP server;
+ * `app.close()` stops it.
+ */
+export async function serve({ root, mounts, port = 4173, host = '127.0.0.1', log = () => {} }) {
+  const app = await createServer({ root, mounts, log });
+  await app.listen({ port, host });
+  return { server: app.server, app, url: `http://${host}:${app.server.address().port}/` };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -53,7 +53,14 @@ async function touchPull(frame: Frame, fromY: number, distance: number) {
 }
 
 const markPage = (frame: Frame) => frame.evaluate(() => ((window as unknown as { marker?: number }).marker = 1));
-const pageMarked = (page: Page) => pageFrame(page).then((f) => f.evaluate(() => (window as unknown as { marker?: number }).marker === 1));
+// A document being replaced has no context to ask: undefined, and the poll asks again.
+const pageMarked = (page: Page) =>
+  pageFrame(page)
+    .then((f) => f.evaluate(() => (window as unknown as { marker?: number }).marker === 1))
+    .catch((error: Error) => {
+      if (/context was destroyed|detached/i.test(error.message)) return undefined;
+      throw error;
+    });
 
 test.describe('custom pages', () => {
   test.use({ allowConsoleErrors: [/404 \(Not Found\)/] });
@@ -281,7 +288,7 @@ test.describe('custom pages, fixture app', () => {
   async function openLab(page: Page) {
     await page.goto('/fixtures/webfixture/');
     await page.getByRole('button', { name: 'Lab' }).tap();
-    await expect(webView(page).getByRole('heading', { level: 1, name: 'Lab' })).toBeVisible();
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Lab', exact: true })).toBeVisible();
   }
 
   test('after a failed relative link the error page shows; back moves two steps, then closes', async ({ app }) => {
@@ -292,7 +299,7 @@ test.describe('custom pages, fixture app', () => {
     expect(await webViewUrl(page)).toContain(ERROR_MARKER);
     expect(await screensOpen(page)).toBe(1);
     await page.goBack();
-    await expect(webView(page).getByRole('heading', { level: 1, name: 'Lab' })).toBeVisible();
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Lab', exact: true })).toBeVisible();
     expect(await webViewUrl(page)).toMatch(/custompage_webfixture\/index\.html$/);
     await page.goBack();
     await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
@@ -312,7 +319,7 @@ test.describe('custom pages, fixture app', () => {
     const { page } = app;
     await openLab(page);
     const history = await appHistoryLength(page);
-    const lab = () => webView(page).getByRole('heading', { level: 1, name: 'Lab' });
+    const lab = () => webView(page).getByRole('heading', { level: 1, name: 'Lab', exact: true });
     const second = () => webView(page).getByRole('heading', { level: 1, name: 'Second' });
 
     for (const control of [webView(page).getByRole('button', { name: 'Go by script' }), webView(page).getByRole('link', { name: 'Second page in a new window' })]) {
@@ -354,7 +361,7 @@ test.describe('custom pages, fixture app', () => {
       await webView(page).getByRole('link', { name }).tap();
       await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
       await page.goBack();
-      await expect(webView(page).getByRole('heading', { level: 1, name: 'Lab' })).toBeVisible();
+      await expect(webView(page).getByRole('heading', { level: 1, name: 'Lab', exact: true })).toBeVisible();
     }
     expect(outside).toEqual([]);
     expect(await app.opened()).toEqual([]);
