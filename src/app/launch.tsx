@@ -12,6 +12,7 @@ import { DemoAdNetwork, demoAdModeFrom } from '../platform/ads/demoAdNetwork';
 import { NavigatorOverlayHost } from '../platform/ads/overlayHost';
 import { BrowserDeviceInfo, type DeviceInfo } from '../platform/device';
 import { FetchHttpClient, type HttpClient } from '../platform/http';
+
 import { BrowserAppLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { BatchingAnalyticsSdk, type AnalyticsSdk } from '../platform/analytics';
 import { FetchAssetReader, type AssetReader } from '../platform/assets';
@@ -28,6 +29,8 @@ import { BrowserPdfRenderer, type PdfRenderer } from '../platform/pdf';
 import { BrowserShareSheet, type ShareSheet } from '../platform/share';
 import { AD_SDK, CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
 import { createRootApp } from './RootApp';
+import { GAMIFICATION_STORE, GamificationRepository, GamificationStore, PromotionStub } from '../promotion';
+import { HandlerHttpClient, OriginHttpClient } from '../platform/http';
 import { initAds } from './initAds';
 
 /** The platform pieces the launch uses; tests replace any of them. */
@@ -73,6 +76,8 @@ export interface LaunchOptions {
   readonly demoAds?: string;
   /** Development builds only: the origin pings go to instead of the ping server's https host. */
   readonly pingDevelopmentOrigin?: string;
+  /** Where the promotion service is asked; without it an in-process stub answers and nothing leaves the device. */
+  readonly promotionOrigin?: string;
   /** The app-services SDK's options (its start fails without them). */
   readonly appServices?: AppServicesOptions;
 }
@@ -188,6 +193,23 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     void appServices.then(() =>
       platform.logs.developer(`Navigation listeners: ${navigationService.listeners.map((l) => l.label ?? '?').join(', ')}`),
     );
+    // Created with the root application; its first fetch is five minutes later.
+    const stub = new PromotionStub();
+    const promotions = new GamificationStore({
+      repository: new GamificationRepository({
+        applicationId: config.applicationId,
+        projectId: config.projectId,
+        http: options.promotionOrigin
+          ? new OriginHttpClient(options.promotionOrigin, platform.http)
+          : new HandlerHttpClient((url, headers) => stub.handle(url, headers)),
+        preferences,
+        log: (m) => platform.logs.developer(m),
+      }),
+      pacer: { setPromotedPaths: (paths) => ads.pacer?.setPromotedPaths(paths) },
+      clock: platform.clock,
+      onUncaughtError: (error) => platform.crashReporting.capture(error, { uncaught: 'GamificationStore tick' }),
+    });
+    extras.set(GAMIFICATION_STORE as ServiceKey<unknown>, promotions);
     const root = createRootApp({
       services,
       crashReporting: platform.crashReporting,
@@ -196,6 +218,7 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     });
     platform.adOverlay.attach(root.navigator);
     root.mount(options.container);
+    promotions.start();
     eventLogger.start(config);
     preloadScreens(config);
   };

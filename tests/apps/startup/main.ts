@@ -5,7 +5,8 @@ import { createTunewiseConfig } from '../../../apps/tunewise/config';
 
 // The shipped app with start-up variations chosen by the launch URL:
 // `?placements=none` empties the three placement lists, `?appServices=fail` withholds the
-// app-services options so that their start fails.
+// app-services options so that their start fails, `?promotion=local` asks this origin's
+// "/gamification_banner" instead of the in-process stub.
 const query = new URLSearchParams(location.search);
 const container = document.getElementById('app');
 if (container) {
@@ -19,6 +20,7 @@ if (container) {
     analyticsCollectorUrl: '/__telemetry/analytics',
     crashReportingTunnel: '/__telemetry/crash',
     container,
+    promotionOrigin: query.get('promotion') === 'local' ? location.origin : undefined,
     appServices: query.get('appServices') === 'fail' ? {} : { projectId: builder.projectId, apiKey: builder.analyticsAndroidKey },
   });
 }
