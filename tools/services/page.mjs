@@ -43,7 +43,7 @@ li:first-child { border-top: 0; }
 dl { display: grid; grid-template-columns: max-content 1fr; gap: 2px 12px; margin: 0; }
 dt { color: var(--muted); }
 dd { margin: 0; font-family: ui-monospace, SFMono-Regular, Menlo, monospace; font-size: 12px; overflow-wrap: anywhere; }
-pre { margin: 0; padding: 8px; background: var(--chip); border-radius: 8px; font-size: 12px; overflow: auto; max-height: 200px; }
+pre { margin: 0; padding: 8px; white-space: pre-wrap; overflow-wrap: anywhere; background: var(--chip); border-radius: 8px; font-size: 12px; overflow: auto; max-height: 260px; }
 code { font: 12px ui-monospace, SFMono-Regular, Menlo, monospace; }
 footer { color: var(--muted); font-size: 12px; margin-top: 18px; }
 footer code { background: var(--chip); padding: 1px 4px; border-radius: 4px; }
@@ -65,6 +65,13 @@ const SCRIPT = `
     return node;
   }
   const time = (at) => (typeof at === 'number' ? new Date(at).toLocaleTimeString() : '');
+  function pretty(text) {
+    try {
+      return JSON.stringify(JSON.parse(text), null, 2);
+    } catch {
+      return String(text ?? '');
+    }
+  }
   const str = (v) => (typeof v === 'string' ? v : JSON.stringify(v));
   function chips(record) {
     const box = h('span', 'chips');
@@ -122,7 +129,7 @@ const SCRIPT = `
     facts('session', data.analyticsSession, 'No analytics session settings received yet.');
 
     const event = (e, n) => h('li', null, h('span', 'meta', '#' + n + ' ' + time(e.at)), h('span', 'name', e.name), chips(e.parameters));
-    list('nav', navigations, (e, n) => h('li', null, h('span', 'meta', '#' + n + ' ' + time(e.at)), h('span', 'name', 'to'), chips(e.parameters)), 'No navigation yet.');
+    list('nav', navigations, (e, n) => h('li', null, h('span', 'meta', '#' + n + ' ' + time(e.at)), chips(e.parameters)), 'No navigation yet.');
     list('imp', impressions, event, 'No ad impression yet.');
     list('other', others, event, 'Nothing else yet.');
     list('ping', data.pings ?? [], (p, n) => h('li', null, h('span', 'meta', '#' + n + ' ' + time(p.at)), orderedChips(p.query, p.keys)), 'No ping yet.');
@@ -131,8 +138,8 @@ const SCRIPT = `
       h('div', null, h('span', 'meta', '#' + n + ' ' + time(c.at)), h('span', 'name', c.message)),
       h('div', null, h('span', 'meta', 'release'), h('code', null, str(c.release ?? '—')), ' ', h('span', 'meta', 'user'), h('code', null, str(c.user ?? '—'))),
       chips(c.tags)), 'No crash event yet.');
-    $('ping-answer').textContent = data.pingAnswer ?? '';
-    $('promo-answer').textContent = data.promotionAnswer ?? '';
+    $('ping-answer').textContent = pretty(data.pingAnswer);
+    $('promo-answer').textContent = pretty(data.promotionAnswer);
   }
   let version = -1;
   async function poll() {
