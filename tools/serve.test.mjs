@@ -128,16 +128,17 @@ describe('builder services', () => {
     const json = await app.inject({ method: 'POST', url: '/__telemetry/analytics', headers: { 'content-type': 'application/json' }, payload: batch('v3-one') });
     const beacon = await app.inject({ method: 'POST', url: '/__telemetry/analytics', headers: { 'content-type': 'text/plain;charset=UTF-8' }, payload: batch('v3-two') });
     const junk = await app.inject({ method: 'POST', url: '/__telemetry/analytics', headers: { 'content-type': 'text/plain' }, payload: '{not json' });
-    expect([json.statusCode, beacon.statusCode, junk.statusCode]).toEqual([204, 204, 204]);
+    expect([json.statusCode, beacon.statusCode, junk.statusCode]).toEqual([204, 204, 400]);
     const list = await app.inject({ url: '/__telemetry/analytics' });
     expect(list.json().events.map((e) => e.name)).toEqual(['v3-one', 'v3-two']);
     expect(lines).toContain('analytics v3-one {"route":"/"}');
   });
 
-  it('takes crash envelopes of any content type', async () => {
-    const res = await app.inject({ method: 'POST', url: '/__telemetry/crash', headers: { 'content-type': 'application/x-sentry-envelope' }, payload: 'x'.repeat(10) });
+  it.each(['application/x-sentry-envelope', 'text/plain;charset=UTF-8'])('takes crash envelopes sent as %s', async (type) => {
+    const payload = ['{}', '{"type":"event"}', '{"message":"probe","release":"r"}'].join('\n');
+    const res = await app.inject({ method: 'POST', url: '/__telemetry/crash', headers: { 'content-type': type }, payload });
     expect(res.statusCode).toBe(200);
-    expect(lines).toContain('crash report envelope (10 bytes)');
+    expect(lines).toContain('crash probe (release r, user -)');
   });
 
   it('refuses a batch over its limit with 413', async () => {

@@ -1,13 +1,46 @@
-// npm start: build the production app, then serve it until stopped.
+// npm start: build the app with the builder settings pointed at the local builder services, then
+// serve both until stopped. Every variable already set in the environment wins.
 import { spawnSync } from 'node:child_process';
+import { createServer as createNetServer } from 'node:net';
 import { serve } from './serve.mjs';
 
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
+const host = '127.0.0.1';
+
+/** A free port, for PORT=0: the build must know the services' origin before the server starts. */
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+const requested = Number(process.env.PORT ?? 4173);
+const port = requested === 0 ? await freePort() : requested;
+const origin = `http://${host}:${port}`;
+
+/** The builder settings of a local build; the development origins only count outside "production" mode. */
+export const LOCAL_SETTINGS = {
+  VITE_ANALYTICS_COLLECTOR_URL: '/__telemetry/analytics',
+  VITE_CRASH_TUNNEL: '/__telemetry/crash',
+  VITE_PING_DEV_ORIGIN: origin,
+  VITE_PROMOTION_ORIGIN: origin,
+};
+
+// Any mode but "production" lets the app honour the development origins ("local" itself is taken
+// by Vite's .env file names). NODE_ENV stays production, so this is still a production build:
+// import.meta.env.PROD holds and the debug log stays silenced.
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'local-services'], {
   stdio: 'inherit',
-  env: { VITE_ANALYTICS_COLLECTOR_URL: '/__telemetry/analytics', VITE_CRASH_TUNNEL: '/__telemetry/crash', ...process.env },
+  env: { ...LOCAL_SETTINGS, ...process.env },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const port = Number(process.env.PORT ?? 4173);
-const { url } = await serve({ root: 'dist', port, log: (m) => console.log(m) });
-console.log(`\n  Tunewise is running at ${url}  (Ctrl+C to stop)\n`);
+const root = process.env.OUT_DIR ?? 'dist';
+const { url } = await serve({ root, port, host, log: (m) => console.log(m) });
+console.log(`\n  Tunewise is running at ${url}`);
+console.log(`  Local builder services: ${url}__services/  (what the app sends; JSON at ${url}__services/events.json)`);
+console.log('  Ctrl+C to stop.\n');

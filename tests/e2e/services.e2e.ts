@@ -1,0 +1,184 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { serve } from '../../tools/serve.mjs';
+
+interface Received {
+  analytics: { name: string; parameters: Record<string, string> }[];
+  pings: { query: Record<string, string>; keys: string[] }[];
+  crashes: { message: string; release: string | null; user: string | null; tags: Record<string, string> }[];
+  sessions: number;
+  promotions: unknown[];
+  analyticsSession: Record<string, unknown> | null;
+}
+
+interface Services {
+  /** The app's address on this test's own server. */
+  readonly url: string;
+  /** What the server's builder services have received so far. */
+  received(): Promise<Received>;
+  put(path: string, body: string): Promise<number>;
+}
+
+/**
+ * Each test runs the built app on a server of its own (port 0), so parallel tests never share
+ * what the services received. Fails on page errors other than those a test expects, and on
+ * console errors.
+ */
+const test = base.extend<{ services: Services; expectedPageErrors: string[] }>({
+  expectedPageErrors: [[], { option: true }],
+  services: async ({ page }, use) => {
+    const { app, url } = await serve({ root: process.env.E2E_DIST ?? 'dist', port: 0 });
+    // Production builds ping the builder's server: hand those pings to this server's stand-in.
+    await page.route(/\/v3\/ping\//, async (route) => {
+      const asked = new URL(route.request().url());
+      await route.fulfill({ response: await route.fetch({ url: new URL(asked.pathname + asked.search, url).href }) });
+    });
+    const services: Services = {
+      url,
+      received: async () => (await (await fetch(new URL('__services/events.json', url))).json()) as Received,
+      put: async (path, body) => (await fetch(new URL(path, url), { method: 'PUT', body, headers: { 'content-type': 'application/json' } })).status,
+    };
+    await use(services);
+    await app.close();
+  },
+  page: async ({ page, expectedPageErrors }, use) => {
+    const errors: string[] = [];
+    const consoleErrors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    await use(page);
+    expect(errors, 'page errors').toEqual(expectedPageErrors);
+    expect(consoleErrors, 'console errors').toEqual([]);
+  },
+});
+
+const LAUNCH = { builderVersion: '2.65.7', packageName: 'com.quorvel.tunewise', projectId: '4829371' };
+const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
+const webPage = (page: Page) => page.getByRole('region', { name: 'Web view page' });
+
+/** Polls the services until `pick` finds what it looks for (batches are sent about a second late). */
+async function waitFor<T>(services: Services, pick: (r: Received) => T | undefined): Promise<T> {
+  let found: T | undefined;
+  await expect
+    .poll(async () => {
+      found = pick(await services.received());
+      return found !== undefined;
+    }, { timeout: 10_000 })
+    .toBe(true);
+  return found as T;
+}
+
+test.describe('local builder services', () => {
+  test('a cold start sends exactly one launch event with the builder values, after the session settings', async ({ page, services }) => {
+    await page.goto(services.url);
+    await expect(dashboard(page).getByRole('button', { name: /^Specifications/ })).toBeVisible();
+    const launches = await waitFor(services, (r) => {
+      const found = r.analytics.filter((e) => e.name === 'v3-app-launch');
+      return found.length ? found : undefined;
+    });
+    expect(launches.map((e) => e.parameters)).toEqual([LAUNCH]);
+    // The user id and version name calls come first: the launch's batch carries them.
+    const session = (await services.received()).analyticsSession;
+    expect(session, 'analytics session settings').not.toBeNull();
+    const values = Object.entries(session ?? {});
+    expect(values.filter(([k]) => /user/i.test(k)).map(([, v]) => v)).toContain('4829371');
+    expect(values.filter(([k]) => /version/i.test(k)).map(([, v]) => v)).toContain('2.65.7');
+    await page.waitForTimeout(1500);
+    expect((await services.received()).analytics.filter((e) => e.name === 'v3-app-launch')).toHaveLength(1);
+  });
+
+  test.describe('cold start', () => {
+    test.use({ expectedPageErrors: ['local services probe'] });
+
+    test('one first ping, and an error thrown in the app arrives as a crash event with the app identity', async ({ page, services }) => {
+      // Keep the error event that the 0.1 sample rate would usually drop.
+      await page.addInitScript(() => {
+        Math.random = () => 0.01;
+      });
+      await page.goto(services.url);
+      await expect(dashboard(page).getByRole('button', { name: /^Specifications/ })).toBeVisible();
+
+      const pings = await waitFor(services, (r) => (r.pings.length ? r.pings : undefined));
+      expect(pings).toHaveLength(1);
+      expect(pings[0]!.keys).toEqual(['_v', 'a', 'l', 'f', '_cb']);
+      expect(pings[0]!.query).toMatchObject({ _v: '3', l: '1', f: '0' });
+
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('local services probe');
+        });
+      });
+      const crash = await waitFor(services, (r) => r.crashes.find((c) => c.message.includes('local services probe')));
+      expect(crash).toMatchObject({
+        message: 'Error: local services probe',
+        release: 'com.quorvel.tunewise+1+1001@2.65.7',
+        user: '6150392',
+        tags: { builderVersion: '2.65.7', appId: 'com.quorvel.tunewise', appVersion: '1', versionCode: '1001' },
+      });
+      const after = await services.received();
+      expect(after.sessions, 'sessions are counted').toBeGreaterThanOrEqual(1);
+      expect(after.crashes.map((c) => c.message), 'sessions are not listed as crashes').toEqual(['Error: local services probe']);
+      expect(after.pings).toHaveLength(1);
+    });
+  });
+
+  test('after two tiles the services list the launch, the navigations, an impression and the ping, and their page shows them', async ({ page, services }, testInfo) => {
+    // Interstitials off through the ping answer, so that no ad stands between the two tiles;
+    // with the default answer one would show on the way back.
+    expect(await services.put('/__services/ping-answer', '{"isEnabled": false, "interstitialDelay": 120000}')).toBe(204);
+    await page.goto(new URL('?demoAds=fill', services.url).href);
+
+    await dashboard(page).getByRole('button', { name: /^Specifications/ }).tap();
+    await expect(webPage(page).getByRole('heading', { name: 'Specifications' })).toBeVisible();
+    await page.goBack();
+    await dashboard(page).getByRole('button', { name: /^Feature/ }).tap();
+    await expect(webPage(page).getByRole('heading', { name: 'Feature' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Interstitial ad' })).toHaveCount(0);
+
+    const received = await waitFor(services, (r) => {
+      const names = r.analytics.map((e) => e.name);
+      const navigations = names.filter((n) => n === 'v3-navigation').length;
+      return names.includes('v3-app-launch') && navigations >= 2 && names.some((n) => n.startsWith('v3-imp-')) ? r : undefined;
+    });
+    expect(received.analytics.filter((e) => e.name === 'v3-app-launch').map((e) => e.parameters)).toEqual([LAUNCH]);
+    // Both tile openings; going back is passed through the navigation service as well.
+    const navigations = received.analytics.filter((e) => e.name === 'v3-navigation');
+    expect(navigations.length).toBeGreaterThanOrEqual(2);
+    for (const n of navigations) expect(n.parameters).toEqual({ to: 'CustomPageActivity' });
+    expect(received.pings.map((p) => p.query.l)).toEqual(['1']);
+
+    const impressions = received.analytics.filter((e) => e.name.startsWith('v3-imp-')).length;
+    const servicesPage = await page.context().newPage();
+    await servicesPage.setViewportSize({ width: 1280, height: 1000 });
+    await servicesPage.goto(new URL('__services/', services.url).href);
+    await expect(servicesPage.getByText(/^Live/)).toBeVisible();
+    const count = (label: string) => servicesPage.locator('.count', { hasText: label }).locator('b');
+    await expect(count('launch events')).toHaveText('1');
+    await expect(count('navigations')).toHaveText(String(navigations.length));
+    await expect(count('ad impressions')).toHaveText(String(impressions));
+    await expect(count('pings')).toHaveText('1');
+    const launch = servicesPage.locator('section', { has: servicesPage.getByRole('heading', { name: 'Launch event' }) });
+    await expect(launch).toContainText('com.quorvel.tunewise');
+    await expect(launch).toContainText('4829371');
+    const pingList = servicesPage.locator('section', { has: servicesPage.getByRole('heading', { name: /^Pings/ }) });
+    await expect(pingList.locator('.chip').nth(2)).toHaveText('l 1');
+    await expect(servicesPage.locator('#ping-answer')).toContainText('"isEnabled": false');
+    await servicesPage.screenshot({ path: testInfo.outputPath('services-page.png'), fullPage: true });
+  });
+
+  test('the services page shows received markup as text', async ({ page, services }) => {
+    const markup = '<img src=x onerror="window.__injected=1">';
+    const post = (path: string, body: string) => fetch(new URL(path, services.url), { method: 'POST', body, headers: { 'content-type': 'text/plain' } });
+    await post('__telemetry/analytics', JSON.stringify({ events: [{ name: markup, parameters: { [markup]: '<b>x</b>' } }] }));
+    await post('__telemetry/crash', ['{}', '{"type":"event"}', JSON.stringify({ message: `<script>window.__injected=2</script>${markup}`, tags: { t: markup } })].join('\n'));
+    await fetch(new URL('v3/ping/?q=%3Cimg%20src%3Dx%3E', services.url));
+
+    await page.goto(new URL('__services/', services.url).href);
+    await expect(page.locator('#other .name')).toHaveText(markup);
+    await expect(page.locator('.crash .name')).toHaveText(`<script>window.__injected=2</script>${markup}`);
+    await expect(page.locator('.chip', { hasText: '<img src=x>' })).toHaveText('q <img src=x>');
+    await expect(page.locator('main img, main script, main b:not(.count > b)')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+  });
+});
