@@ -13,7 +13,7 @@ pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
 
 // Character maps, standard fonts, image decoders and colour profiles are served beside the engine's
 // chunk (the build copies them there) and fetched by the worker only when a document needs them.
-const DATA_ROOT = new URL('./pdfjs/', import.meta.url);
+const DATA_ROOT = new URL(/* @vite-ignore */ './pdfjs/', import.meta.url);
 const dataUrl = (folder: string) => new URL(`${folder}/`, DATA_ROOT).href;
 
 /** Larger than pdf.js's 64 KB default: fewer round trips for the first page of a long document. */
@@ -177,8 +177,10 @@ export function mountViewer(
   container.tabIndex = 0;
   const viewerElement = doc.createElement('div');
   viewerElement.className = 'pdfViewer';
-  // Room below the last page, so that it scrolls fully clear of whatever lies over the bottom edge.
-  viewerElement.style.paddingBottom = `${obscuredBottom()}px`;
+  // Room below the last page, so that it scrolls fully clear of whatever lies over the bottom edge
+  // (pages overlap their neighbours by the engine's 8 px of shadow border; leave that much more).
+  const bottomRoom = () => `${obscuredBottom() + 8}px`;
+  viewerElement.style.paddingBottom = bottomRoom();
   container.append(viewerElement);
   host.append(container);
 
@@ -305,7 +307,7 @@ export function mountViewer(
 
   let width = 0;
   const resize = new ResizeObserver(() => {
-    viewerElement.style.paddingBottom = `${obscuredBottom()}px`;
+    viewerElement.style.paddingBottom = bottomRoom();
     if (!ready || container.clientWidth === width || container.clientWidth === 0) return;
     width = container.clientWidth;
     fitWidth();
