@@ -31,6 +31,28 @@ export class PdfOpenError extends Error {
   }
 }
 
+/** The `name` of an error-like value, or '' (the engine's errors cross a worker boundary as plain objects). */
+export function causeName(error: unknown): string {
+  return error && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : '';
+}
+
+/** The failure behind an engine error, for the reader to say what happened. */
+export function classifyOpenFailure(error: unknown): PdfOpenFailure {
+  const name = causeName(error);
+  if (name === 'PasswordException') return 'password';
+  if (name === 'InvalidPDFException' || name === 'FormatError') return 'damaged';
+  if (name === 'ResponseException') {
+    const { status, missing } = error as { status?: number; missing?: boolean };
+    if (missing || status === 404 || status === 410) return 'missing';
+    // 0: no answer at all; 5xx: the server is in trouble. Both may pass.
+    if (!status || status >= 500) return 'network';
+    return 'missing';
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  if (/failed to fetch|networkerror|network error|load failed/i.test(message)) return 'network';
+  return 'unknown';
+}
+
 /** Whether a password is asked for the first time or again after a wrong one. */
 export type PasswordReason = 'needed' | 'incorrect';
 

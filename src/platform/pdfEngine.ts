@@ -7,7 +7,7 @@ import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.m
 import 'pdfjs-dist/web/pdf_viewer.css';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PasswordReason, PdfDocumentHandle, PdfLoadingTask, PdfOpenOptions, PdfViewerControl, PdfViewerEvents } from './pdf';
-import { PdfOpenError, type PdfOpenFailure } from './pdf';
+import { causeName, classifyOpenFailure, PdfOpenError } from './pdf';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
 
@@ -41,27 +41,6 @@ class EngineDocument implements PdfDocumentHandle {
     // A viewer still fetching pages would trip over a destroyed document: let it finish first.
     return (this.destroying ??= Promise.allSettled(this.viewerReleases).then(() => this.task.destroy()));
   }
-}
-
-function causeName(error: unknown): string {
-  return error && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : '';
-}
-
-/** The failure behind an engine error, for the reader to say what happened. */
-export function classifyOpenFailure(error: unknown): PdfOpenFailure {
-  const name = causeName(error);
-  if (name === 'PasswordException') return 'password';
-  if (name === 'InvalidPDFException' || name === 'FormatError') return 'damaged';
-  if (name === 'ResponseException') {
-    const { status, missing } = error as { status?: number; missing?: boolean };
-    if (missing || status === 404 || status === 410) return 'missing';
-    // 0: no answer at all; 5xx: the server is in trouble. Both may pass.
-    if (!status || status >= 500) return 'network';
-    return 'missing';
-  }
-  const message = error instanceof Error ? error.message : String(error);
-  if (/failed to fetch|networkerror|network error|load failed/i.test(message)) return 'network';
-  return 'unknown';
 }
 
 export interface PdfEngine {

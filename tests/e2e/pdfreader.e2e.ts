@@ -612,3 +612,68 @@ test.describe('PDF reader, what it takes and frees', () => {
     expect(page.workers().length).toBeLessThanOrEqual(1);
   });
 });
+
+test.describe('PDF reader, over the network', () => {
+  test.use({ allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED/] });
+
+  test('a document whose download breaks off says so and "Try again" opens it', async ({ app }) => {
+    const { page } = app;
+    let broken = true;
+    await page.route('**/downloaded_assets/pdffixture/links.pdf', (r) => (broken ? r.abort('internetdisconnected') : r.continue()));
+    await page.goto('/fixtures/pdffixture/#/pdf_links');
+    const alert = page.getByRole('alert');
+    await expect(alert.getByRole('heading', { name: 'This file could not be downloaded' })).toBeVisible();
+    broken = false;
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(textLayer(page)).toContainText('Links fixture');
+  });
+
+  test('leaving a document while it downloads cancels it cleanly; the next one opens', async ({ app }) => {
+    const { page } = app;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/downloaded_assets/pdffixture/links.pdf', async (r) => {
+      await held;
+      await r.continue().catch(() => undefined);
+    });
+    await page.goto('/fixtures/pdffixture/#/pdf_with_broken');
+    await page.getByRole('button', { name: 'Links.pdf' }).click();
+    await expect(page.getByText('Loading pdf documents')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    release();
+    await page.getByRole('button', { name: 'Quick Start Guide.pdf' }).click();
+    await expect(pageBar(page).getByRole('button', { name: 'page 1 of 15' })).toBeVisible();
+    await expect(drawn(page)).toBeVisible();
+  });
+});
+
+test.describe('PDF reader, offline support', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the engine data is not precached; what a document needs is cached when first used', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/');
+    await expect(page.getByRole('button', { name: 'User Manual' })).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+      }
+    });
+    const cached = () =>
+      page.evaluate(async () => {
+        const out: Record<string, string[]> = {};
+        for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+        return out;
+      });
+    const before = await cached();
+    const precached = Object.entries(before).flatMap(([, urls]) => urls);
+    expect(precached.some((u) => u.endsWith('.js'))).toBe(true);
+    expect(precached.filter((u) => u.includes('/pdfjs/'))).toEqual([]);
+    await page.goto('/fixtures/pdffixture/#/pdf_cjk');
+    await expect(textLayer(page)).toContainText('日本語のテキスト');
+    await expect
+      .poll(async () => (await cached())['pdf-engine-data'] ?? [])
+      .toEqual(expect.arrayContaining(['/fixtures/pdffixture/_app/pdfjs/cmaps/UniJIS-UCS2-H.bcmap']));
+  });
+});
