@@ -5,8 +5,8 @@ import { test, expect, ROUTES } from './fixtures';
 const MANUAL_FILE = 'apps/tunewise/public/downloaded_assets/pdfreader_1695312157_9f3497418b/file_1695441407392.pdf';
 const MANUAL_NAME = 'Podora Quick Start Guide-(T0010,01,en-us) (1)-02.pdf';
 
-/** A minimal PDF of `pages` letter pages, each showing its number. */
-function makePdf(pages: number): Buffer {
+/** A minimal PDF of `pages` letter pages, each showing its number; `filler` bytes of an unused object make it big. */
+function makePdf(pages: number, filler = 0): Buffer {
   const objects: string[] = [];
   const kids: string[] = [];
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
@@ -19,6 +19,7 @@ function makePdf(pages: number): Buffer {
     kids.push(`${page} 0 R`);
   }
   objects[2] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${pages} >>`;
+  if (filler > 0) objects.push(`<< /Length ${filler} >>\nstream\n${'0'.repeat(filler)}\nendstream`);
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];
   for (let n = 1; n < objects.length; n++) {
@@ -614,6 +615,36 @@ test.describe('PDF reader, what it takes and frees', () => {
 });
 
 test.describe('PDF reader, over the network', () => {
+  test('a large document is fetched in ranges where the server offers them, not as one download', async ({ app }) => {
+    const { page } = app;
+    const pdf = makePdf(40, 3 * 1024 * 1024);
+    const served: string[] = [];
+    let bytes = 0;
+    await page.route('**/downloaded_assets/pdffixture/huge.pdf', async (r) => {
+      const range = /bytes=(\d+)-(\d+)/.exec(r.request().headers()['range'] ?? '');
+      if (!range) {
+        served.push('full');
+        // The full answer carries only the headers' promise and the file's start, as a stream cut short would.
+        bytes += 64 * 1024;
+        return r.fulfill({ status: 200, headers: { 'Accept-Ranges': 'bytes', 'Content-Length': String(pdf.length), 'Content-Type': 'application/pdf' }, body: pdf.subarray(0, 64 * 1024) });
+      }
+      const start = Number(range[1]);
+      const end = Math.min(Number(range[2]), pdf.length - 1);
+      served.push(`range ${start}-${end}`);
+      bytes += end - start + 1;
+      return r.fulfill({
+        status: 206,
+        headers: { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${start}-${end}/${pdf.length}`, 'Content-Length': String(end - start + 1), 'Content-Type': 'application/pdf' },
+        body: pdf.subarray(start, end + 1),
+      });
+    });
+    await page.goto('/fixtures/pdffixture/#/pdf_huge');
+    await expect(pageBar(page).getByRole('button', { name: 'page 1 of 40' })).toBeVisible();
+    await expect(textLayer(page)).toContainText('Page 1');
+    expect(served.some((s) => s.startsWith('range'))).toBe(true);
+    expect(bytes).toBeLessThan(pdf.length / 2);
+  });
+
   test.use({ allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED/] });
 
   test('a document whose download breaks off says so and "Try again" opens it', async ({ app }) => {

@@ -30,6 +30,8 @@ export const FIXTURE_READERS: Readonly<Record<string, readonly PdfDocumentRef[]>
   '/pdf_mixed_sizes': [fixture('mixed-sizes.pdf', 'Mixed sizes.pdf')],
   // Served by the browser test (a generated document of several hundred pages, slowly).
   '/pdf_long': [{ path: 'downloaded_assets/pdffixture/long.pdf', fileName: 'Long.pdf' }],
+  // Served by the browser test with range requests (a document of a few megabytes).
+  '/pdf_huge': [{ path: 'downloaded_assets/pdffixture/huge.pdf', fileName: 'Huge.pdf' }],
   // One unreadable document among good ones.
   '/pdf_with_broken': [
     { path: MANUAL_PATH, fileName: 'Quick Start Guide.pdf' },
