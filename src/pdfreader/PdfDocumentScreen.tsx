@@ -8,7 +8,7 @@ import { ActivityScreenShell } from '../shell';
 import type { BarAction } from '../ui/AppBar';
 import { TextButton } from '../ui/Dialog';
 import { SvgIcon } from '../ui/icons';
-import { CircularProgress } from '../ui/Progress';
+import { CircularProgress, LinearProgress } from '../ui/Progress';
 import { SnackBar } from '../ui/SnackBar';
 import { ErrorPanel } from './ErrorPanel';
 import { JumpToPageDialog } from './JumpToPageDialog';
@@ -119,10 +119,17 @@ function DocumentStatus(props: { state: DocumentLoadState; retry: () => void }) 
     const action = state.failure === 'network' ? 'Try again' : state.failure === 'password' ? 'Enter password' : undefined;
     return <ErrorPanel title={state.title} message={state.message} onRetry={action ? props.retry : undefined} actionLabel={action} />;
   }
+  // A long download shows how far it got.
+  const fraction = state.kind === 'opening' ? state.progress : undefined;
   return (
     <div class="pdf-centered pdf-loading">
       <span class="pdf-loading-text">Loading pdf documents</span>
       <CircularProgress />
+      {fraction !== undefined && fraction < 1 && (
+        <div class="pdf-download-progress">
+          <LinearProgress value={fraction} label="Downloaded" />
+        </div>
+      )}
     </div>
   );
 }

@@ -295,12 +295,15 @@ export class FakePdfRenderer implements PdfRenderer {
   readonly handles: FakePdfDocument[] = [];
   /** Openings cancelled before they finished. */
   cancelled = 0;
+  /** Download progress each opening reports before it finishes. */
+  progressSteps: (number | undefined)[] = [];
 
   open(path: string, options: PdfOpenOptions = {}): PdfLoadingTask {
     this.opened.push(path);
     let destroyed = false;
     let handle: { destroyed: boolean } | undefined;
     const promise = (async (): Promise<PdfDocumentHandle> => {
+      for (const step of this.progressSteps) options.onProgress?.(step);
       if (this.gate) await this.gate;
       if (destroyed) throw new PdfOpenError('unknown', 'The opening was cancelled');
       const doc = this.documents.get(path);

@@ -130,6 +130,8 @@ interface PageView {
 }
 
 const SCROLL_TIMEOUT_MS = 1500;
+/** pdf.js sets up the pages of longer documents only as they are reached. */
+const LAZY_PAGES_FROM = 5000;
 const PAGE_NOTICE = 'This page could not be shown';
 
 /**
@@ -270,8 +272,17 @@ export function mountViewer(
     () => {
       if (signal.aborted) return;
       fitPagesToWidth();
-      // A page the engine could not even read stays a blank frame with its spinner: say so instead.
-      for (let i = 0; i < pageCount; i++) if (!pageView(i)?.pdfPage) markFailed(i + 1, new Error(`Page ${i + 1} could not be read`));
+      // A page the engine could not even read stays a blank frame: say so instead. (Very long
+      // documents set their pages up lazily; a page without its data there is not yet a failure.)
+      if (pageCount <= LAZY_PAGES_FROM) {
+        for (let i = 0; i < pageCount; i++) {
+          if (pageView(i)?.pdfPage) continue;
+          document.proxy.getPage(i + 1).then(
+            () => undefined,
+            (error: unknown) => markFailed(i + 1, error),
+          );
+        }
+      }
       control.notifyChanged();
     },
     { signal },
