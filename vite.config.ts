@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+import { pdfEngine } from './tools/vite-pdf-engine.mjs';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, basename, sep } from 'node:path';
 
@@ -35,6 +36,8 @@ function overlayPublic(dir: string): Plugin {
   };
 }
 
+const assetsDir = '_app';
+
 const overlay = appDir !== resolve(shippedPublic, '..') && existsSync(ownPublic);
 
 export default defineConfig({
@@ -45,6 +48,7 @@ export default defineConfig({
   envDir: import.meta.dirname,
   plugins: [
     preact(),
+    pdfEngine({ assetsDir }),
     ...(overlay ? [overlayPublic(ownPublic)] : []),
     VitePWA({
       registerType: 'autoUpdate',
@@ -54,6 +58,15 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,jpg,png,svg,pdf,webmanifest,mjs}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The PDF engine's data is large and rarely needed: cached when first used, not precached.
+        globIgnores: [`${assetsDir}/pdfjs/**`],
+        runtimeCaching: [
+          {
+            urlPattern: new RegExp(`/${assetsDir}/pdfjs/`),
+            handler: 'CacheFirst',
+            options: { cacheName: 'pdf-engine-data', cacheableResponse: { statuses: [200] } },
+          },
+        ],
         navigateFallback: null,
         cleanupOutdatedCaches: true,
         clientsClaim: true,
@@ -73,7 +86,7 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     // The runtime's own pages live in assets/; keep the bundles apart from them.
-    assetsDir: '_app',
+    assetsDir,
     target: 'es2022',
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
