@@ -19,6 +19,7 @@ import { BrowserUrlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 import { BrowserConnectivity, type Connectivity } from '../platform/connectivity';
 import { BrowserPdfRenderer, type PdfRenderer } from '../platform/pdf';
 import { BrowserShareSheet, type ShareSheet } from '../platform/share';
+import { markOfflineStage, warmOfflineCache } from '../platform/offlineCache';
 import { CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
 import { createRootApp } from './RootApp';
 
@@ -132,6 +133,7 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     });
     root.mount(options.container);
     preloadScreens(config);
+    void warmOfflineCache({ onProgress: markOfflineStage }).catch(() => undefined);
   };
 
   try {
