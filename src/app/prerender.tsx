@@ -28,8 +28,8 @@ const relativeAssets: AssetReader = {
 
 const noHistory: HistoryBinding = { attach() {}, didPush() {}, didReplace() {}, didPop() {}, back() {}, dispose() {} };
 
-/** The services a first render reads, with nothing that talks to a device or a network. */
-function inertServices(config: AppConfig, fonts: FontService): AppServices {
+/** The services a first render reads, with nothing that talks to a device or a network (also for tests). */
+export function inertServices(config: AppConfig, fonts: FontService): AppServices {
   const quiet = () => undefined;
   const logs = createLogChannels({ console: quiet, developer: quiet, debug: quiet });
   const reportError = async () => undefined;

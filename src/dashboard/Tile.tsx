@@ -50,7 +50,6 @@ export function Tile(props: { tile: ActivityTile; onTap: () => void; first: bool
             loading={props.first ? 'eager' : 'lazy'}
             fetchpriority={props.first ? 'high' : 'auto'}
             decoding={props.first ? 'sync' : 'async'}
-            draggable={false}
           />
         </picture>
         <span class="tile-caption" style={{ background: argbToCss(tile.captionColor) }}>
