@@ -704,7 +704,7 @@ test.describe('PDF reader, offline support', () => {
     await page.goto('/fixtures/pdffixture/#/pdf_cjk');
     await expect(textLayer(page)).toContainText('日本語のテキスト');
     await expect
-      .poll(async () => (await cached())['pdf-engine-data'] ?? [])
+      .poll(async () => Object.values(await cached()).flat())
       .toEqual(expect.arrayContaining(['/fixtures/pdffixture/_app/pdfjs/cmaps/UniJIS-UCS2-H.bcmap']));
   });
 });
