@@ -28,7 +28,6 @@ export function Tile(props: { tile: ActivityTile; onTap: () => void; eager: bool
       <button
         type="button"
         class="tile card ripple-host"
-        aria-label={tile.title}
         style={{ background: argbToCss(tile.cardColor), borderRadius: `${tile.shape.radius}px` }}
         onPointerDown={(e) => startRipple(e)}
         onClick={() => props.onTap()}

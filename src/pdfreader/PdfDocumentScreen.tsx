@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { copyActivity, type PdfReaderActivity } from '../core/config';
 import { useServices } from '../core/services';
-import { useRoute } from '../platform/navigatorView';
+import { useRestorableState, useRoute } from '../platform/navigatorView';
 import { ActivityScreenShell } from '../shell';
 import type { BarAction } from '../ui/AppBar';
 import { TextButton } from '../ui/Dialog';
@@ -15,16 +15,22 @@ import { sharePdf } from './sharePdf';
 import './pdfreader.css';
 
 /** One opened document in the PDF viewer, with the page bar over it and a share action. */
-export function PdfDocumentScreen(props: { activity: PdfReaderActivity; item: PdfDocumentItem }) {
+export function PdfDocumentScreen(props: { activity: PdfReaderActivity; item: PdfDocumentItem; initialPage?: number }) {
   const { item } = props;
   const services = useServices();
   const { navigator, route } = useRoute();
   const [tracker] = useState(() => new PdfPageTracker());
   const mounted = useRef(true);
+  // The document and page are recorded so that a reload comes back to the same page.
+  const [, saveDocument] = useRestorableState<string>('pdf.document');
+  const [, savePage] = useRestorableState<number>('pdf.page');
 
   useEffect(() => {
     mounted.current = true;
     tracker.start();
+    saveDocument(item.fileName);
+    const first = props.initialPage;
+    if (first !== undefined && Number.isInteger(first) && first > 1 && first <= item.document.pageCount) void tracker.jumpTo(first);
     return () => {
       mounted.current = false;
       tracker.dispose();
@@ -50,6 +56,9 @@ export function PdfDocumentScreen(props: { activity: PdfReaderActivity; item: Pd
 
   const state = tracker.state.value;
   const pageCount = item.document.pageCount;
+  useEffect(() => {
+    if (state.kind === 'ready') savePage(tracker.currentPage);
+  }, [state]);
 
   const openJumpDialog = async () => {
     const page = await navigator.push({ kind: 'popup', barrierDismissible: true, build: () => <JumpToPageDialog pageCount={pageCount} /> });

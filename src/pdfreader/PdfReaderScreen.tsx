@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { copyActivity, type PdfReaderActivity } from '../core/config';
 import { useServices } from '../core/services';
 import { argbToCss } from '../platform/fonts';
-import { useRoute } from '../platform/navigatorView';
+import { useRestorableState, useRoute } from '../platform/navigatorView';
 import { ActivityScreenShell } from '../shell';
 import { CircularProgress } from '../ui/Progress';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -53,6 +53,10 @@ export function PdfReaderScreen(props: { activity: PdfReaderActivity }) {
   const size = useRef<ScreenSize | undefined>(undefined);
   const lastScrollTop = useRef(0);
   const snackIds = useRef(0);
+  // A document screen rebuilt after a reload: open that document again, at its page.
+  const [restoredDocument] = useRestorableState<string>('pdf.document');
+  const [restoredPage] = useRestorableState<number>('pdf.page');
+  const reopened = useRef(false);
 
   useEffect(() => () => cubit.close(), [cubit]);
 
@@ -89,9 +93,19 @@ export function PdfReaderScreen(props: { activity: PdfReaderActivity }) {
         case 'single':
           if (navigator.top === route) {
             const item = state.document;
-            void navigator.replace({ kind: 'page', build: () => <PdfDocumentScreen activity={activity} item={item} /> });
+            const page = restoredDocument === item.fileName ? restoredPage : undefined;
+            void navigator.replace({ kind: 'page', build: () => <PdfDocumentScreen activity={activity} item={item} initialPage={page} /> });
           }
           break;
+        case 'loaded': {
+          const item = restoredDocument === undefined || reopened.current ? undefined : documentsOf(state).find((d) => d.fileName === restoredDocument);
+          if (item && navigator.top === route) {
+            reopened.current = true;
+            const shown = copyActivity(activity, 'navigationStyle', 'backButton');
+            void navigator.replace({ kind: 'page', build: () => <PdfDocumentScreen activity={shown} item={item} initialPage={restoredPage} /> });
+          }
+          break;
+        }
         case 'moreFailed':
           showSnack({
             message: state.message,

@@ -146,10 +146,10 @@ describe('parseInternalLink', () => {
     ['vantrixV3://custompage_1', { first: 'custompage_1', tail: '', name: 'custompage_1' }],
     ['vantrixV3://custompage_1/index.html', { first: 'custompage_1', tail: '/index.html', name: 'custompage_1' }],
     ['vantrixV3://about', { first: 'about', tail: '', name: 'about' }],
-    // Quirk: every occurrence of the first piece is removed from the tail...
-    ['vantrixV3://page/page.html', { first: 'page', tail: '/.html', name: 'page/page.html' }],
-    // ...and every occurrence of the tail from the name.
-    ['vantrixV3://ab/ab/x', { first: 'ab', tail: '//x', name: 'ab/ab/x' }],
+    // Only the leading segment is removed: file names that contain the page id keep it.
+    ['vantrixV3://page/page.html', { first: 'page', tail: '/page.html', name: 'page' }],
+    ['vantrixV3://custompage_x/custompage_x_details.html', { first: 'custompage_x', tail: '/custompage_x_details.html', name: 'custompage_x' }],
+    ['vantrixV3://ab/ab/x', { first: 'ab', tail: '/ab/x', name: 'ab' }],
     // The rest ends at the next "://".
     ['vantrixV3://page/a://b', { first: 'page', tail: '/a', name: 'page' }],
     ['vantrixV3://', { first: '', tail: '', name: '' }],
