@@ -511,6 +511,8 @@ export class BrowserHistoryBinding implements HistoryBinding {
   /** Set while a push takes over an entry the browser made itself. */
   private adopting = false;
   private stateTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The history slot of the browser's current entry, as far as this binding has moved it. */
+  private current = 0;
 
   constructor(private readonly win: Window = window) {}
 
@@ -534,6 +536,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
   didRestore(saved: SavedStack): void {
     // The entries beneath were written by that session: keep answering to them.
     this.session = saved.session;
+    this.current = saved.routes.reduce((n, r) => n + 1 + r.slots, 0) - 1;
   }
 
   private state(index: number): HistoryState {
@@ -550,6 +553,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
     } catch {
       call({ navSession: this.session, navIndex: index });
     }
+    this.current = index;
   }
 
   private url(route: RouteEntry): string | undefined {
@@ -606,11 +610,10 @@ export class BrowserHistoryBinding implements HistoryBinding {
     if (this.pending === 0) this.writeCurrent();
   }
 
-  /** The current entry records the live stack (its address stays). */
+  /** The current entry records the stack up to its slot (its address stays). */
   private writeCurrent(): void {
-    const nav = this.navigator;
-    if (!nav) return;
-    this.write('replace', nav.depth() - 1, undefined);
+    if (!this.navigator) return;
+    this.write('replace', Math.min(this.current, this.navigator.depth() - 1), undefined);
   }
 
   back(): void {
@@ -632,7 +635,10 @@ export class BrowserHistoryBinding implements HistoryBinding {
           const timer = setTimeout(done, 1000);
           this.expectingOwnPop = done;
           this.win.history.go(-count);
-        }).then(() => this.writeCurrent()),
+        }).then(() => {
+          this.current = Math.max(0, this.current - count);
+          this.writeCurrent();
+        }),
     );
   }
 
@@ -651,6 +657,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
       return;
     }
     const target = state.navIndex;
+    this.current = target;
     this.enqueue(() => this.followBrowser(target));
   }
 
@@ -666,7 +673,8 @@ export class BrowserHistoryBinding implements HistoryBinding {
       return;
     }
     // The browser already added the entry: claim it instead of pushing another one.
-    this.win.history.replaceState({ navSession: this.session, navIndex: nav.depth() }, '', `#${name}`);
+    this.current = nav.depth();
+    this.win.history.replaceState({ navSession: this.session, navIndex: this.current }, '', `#${name}`);
     this.adopting = true;
     try {
       void nav.push(definition);
@@ -685,7 +693,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
     if (!nav) return;
     const saved = savedStackOf(state);
     if (saved && nav.reset(saved.routes)) {
-      this.session = saved.session;
+      this.didRestore(saved);
       return;
     }
     nav.resetToFirst();
@@ -711,6 +719,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
         };
         this.win.history.go(topIndex - target);
       });
+      this.current = topIndex;
       return;
     }
     while (nav.depth() - 1 > target) {

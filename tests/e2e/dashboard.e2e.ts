@@ -14,7 +14,7 @@ test.describe('dashboard', () => {
     for (let i = 0; i < 7; i++) {
       const cell = cells.nth(i);
       const tile = cell.locator('.tile');
-      order.push((await tile.count()) ? ((await tile.getAttribute('aria-label')) ?? '?') : 'ad');
+      order.push((await tile.count()) ? ((await tile.locator('.tile-title').textContent()) ?? '?') : 'ad');
       const card = cell.locator('.card');
       const box = await card.boundingBox();
       expect(box).not.toBeNull();
@@ -23,6 +23,11 @@ test.describe('dashboard', () => {
     }
     expect(order).toEqual(['Specifications', 'ad', 'Feature', 'User Manual', 'ad', 'Review', 'Price']);
     await expect(dashboard.getByRole('button', { name: 'Price' })).toContainText('Information About Podora');
+    // A tile's name is its visible text, title first.
+    const firstTile = dashboard.locator('.tile').first();
+    const visible = (await firstTile.innerText()).replace(/\s+/g, ' ').trim();
+    await expect(firstTile).toHaveAccessibleName(visible);
+    expect(visible).toMatch(/^Specifications /);
     expect(await page.locator('.tile-picture').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThanOrEqual(600);
     expect(new URL(page.url()).hash).toBe(`#${ROUTES.dashboard}`);
   });
