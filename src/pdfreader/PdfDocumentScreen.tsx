@@ -30,8 +30,18 @@ export function PdfDocumentScreen(props: { activity: PdfReaderActivity; item: Pd
     tracker.start();
     saveDocument(item.fileName);
     const first = props.initialPage;
-    if (first !== undefined && Number.isInteger(first) && first > 1 && first <= item.document.pageCount) void tracker.jumpTo(first);
+    let stopWaiting: (() => void) | undefined;
+    if (first !== undefined && Number.isInteger(first) && first > 1 && first <= item.document.pageCount) {
+      // The page is reachable once the viewer has laid its pages out (it then shows one of them).
+      stopWaiting = tracker.control.onChange(() => {
+        if (tracker.control.pageShownMost() === undefined) return;
+        stopWaiting?.();
+        stopWaiting = undefined;
+        void tracker.jumpTo(first);
+      });
+    }
     return () => {
+      stopWaiting?.();
       mounted.current = false;
       tracker.dispose();
     };

@@ -511,6 +511,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
   /** Set while a push takes over an entry the browser made itself. */
   private adopting = false;
   private stateTimer: ReturnType<typeof setTimeout> | undefined;
+  private stateDirty = false;
   /** The history slot of the browser's current entry, as far as this binding has moved it. */
   private current = 0;
 
@@ -520,7 +521,9 @@ export class BrowserHistoryBinding implements HistoryBinding {
     this.navigator = navigator;
     const signal = this.abort.signal;
     this.win.addEventListener('popstate', (event) => this.onPopState(event), { signal });
-    // A reload or a closing tab must not lose the last scroll or page.
+    // A reload or a closing tab must not lose the last scroll or page (browsers may drop history
+    // calls made as late as pagehide; beforeunload comes first).
+    this.win.addEventListener('beforeunload', () => this.flushState(), { signal });
     this.win.addEventListener('pagehide', () => this.flushState(), { signal });
   }
 
@@ -595,18 +598,28 @@ export class BrowserHistoryBinding implements HistoryBinding {
     this.enqueue(() => this.write('replace', index, this.url(route)));
   }
 
+  /** Written at once, then at most once per pause while changes keep coming (a scroll). */
   didChangeState(): void {
-    if (this.stateTimer !== undefined) return;
-    this.stateTimer = setTimeout(() => {
-      this.stateTimer = undefined;
-      this.enqueue(() => this.writeCurrent());
-    }, STATE_WRITE_DELAY_MS);
+    if (this.stateTimer !== undefined) {
+      this.stateDirty = true;
+      return;
+    }
+    this.enqueue(() => this.writeCurrent());
+    const pause = () => {
+      this.stateTimer = setTimeout(() => {
+        this.stateTimer = undefined;
+        if (!this.stateDirty) return;
+        this.stateDirty = false;
+        this.enqueue(() => this.writeCurrent());
+        pause();
+      }, STATE_WRITE_DELAY_MS);
+    };
+    pause();
   }
 
   private flushState(): void {
-    if (this.stateTimer === undefined) return;
-    clearTimeout(this.stateTimer);
-    this.stateTimer = undefined;
+    if (!this.stateDirty) return;
+    this.stateDirty = false;
     if (this.pending === 0) this.writeCurrent();
   }
 

@@ -134,7 +134,7 @@ function RouteLayer(props: {
   const className = `nav-route nav-${route.kind}${covered ? ' nav-covered' : ''}${exiting ? ' nav-exiting' : ''}`;
   const value: RouteContextValue = { navigator, route };
   return (
-    <div ref={ref} class={className} aria-hidden={isTop ? undefined : 'true'} data-route={route.name ?? ''}>
+    <div ref={ref} class={className} aria-hidden={isTop ? undefined : 'true'} data-route={route.name ?? ''} data-owner={route.owner ?? ''}>
       {route.kind === 'popup' && (
         <div
           class="nav-barrier"
