@@ -114,15 +114,27 @@ test.describe('transitions', () => {
     await dashboard(page).getByRole('button', { name: 'Feature' }).click();
     await expect(page.getByRole('region', { name: 'Web view page' })).toBeVisible();
     const opening = await page.locator('.nav-route').last().evaluate((el) => parseFloat(getComputedStyle(el).animationDuration) * 1000);
+    // Watches for the leaving page and reads it the moment it appears.
+    const seen = page.evaluate(
+      () =>
+        new Promise<{ duration: number; name: string; hidden: string | null; inert: boolean } | null>((resolve) => {
+          const until = performance.now() + 2000;
+          const step = () => {
+            const el = document.querySelector<HTMLElement>('.nav-route.nav-exiting');
+            if (el) {
+              const style = getComputedStyle(el);
+              resolve({ duration: parseFloat(style.animationDuration) * 1000, name: style.animationName, hidden: el.getAttribute('aria-hidden'), inert: el.inert });
+            } else if (performance.now() > until) resolve(null);
+            else requestAnimationFrame(step);
+          };
+          step();
+        }),
+    );
     await page.goBack();
-    const leaving = page.locator('.nav-route.nav-exiting');
-    await expect(leaving).toHaveCount(1);
-    const duration = await leaving.evaluate((el) => parseFloat(getComputedStyle(el).animationDuration) * 1000);
-    expect(duration).toBe(opening);
-    expect(duration).toBeLessThanOrEqual(200);
-    // While it leaves it takes no input and is hidden from assistive technology.
-    await expect(leaving).toHaveAttribute('aria-hidden', 'true');
-    await expect(leaving).toHaveCount(0);
+    const leaving = await seen;
+    expect(leaving).toEqual({ duration: opening, name: 'page-out', hidden: 'true', inert: true });
+    expect(opening).toBeLessThanOrEqual(200);
+    await expect(page.locator('.nav-route.nav-exiting')).toHaveCount(0);
     await expect(dashboard(page)).toBeVisible();
     expect(new URL(page.url()).hash).toBe(`#${ROUTES.dashboard}`);
   });
