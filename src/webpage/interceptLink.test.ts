@@ -141,6 +141,24 @@ describe('interceptLink', () => {
   });
 });
 
+describe('local files of the app', () => {
+  it('are loaded in the web view even when their address begins with "http"; other web links leave', async () => {
+    const h = harness({ isLocalFile: (url) => url.startsWith('http://app.test/') });
+    expect(interceptLink('http://app.test/downloaded_assets/custompage_x/http_guide.html', h.deps)).toBe('allow');
+    expect(interceptLink('https://example.com/http_guide.html', h.deps)).toBe('cancel');
+    await settle();
+    expect(h.external).toEqual(['https://example.com/http_guide.html']);
+  });
+
+  it('a file whose name contains its page id opens that file', async () => {
+    const file = `downloaded_assets${SPECS_ROUTE}/${SPECS_ROUTE.slice(1)}_details.html`;
+    const h = harness({ readAsset: (path) => (path === file ? Promise.resolve('<html>') : Promise.reject(new Error('missing'))) });
+    expect(interceptLink(`vantrixV3://${SPECS_ROUTE.slice(1)}/${SPECS_ROUTE.slice(1)}_details.html`, h.deps)).toBe('cancel');
+    await settle();
+    expect(h.pushed.map((a) => a.localFile)).toEqual([file]);
+  });
+});
+
 describe('parseInternalLink', () => {
   it.each([
     ['vantrixV3://custompage_1', { first: 'custompage_1', tail: '', name: 'custompage_1' }],
