@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../core/config';
 import { useServices } from '../core/services';
 import { withPlatform } from '../core/themes';
-import { useLocalHistoryEntry, useRestorableState, useRoute } from '../platform/navigatorView';
+import { useLocalHistoryEntry, useRestorableState, useRoute, useSingleOpening } from '../platform/navigatorView';
 import type { BarAction } from '../ui/AppBar';
 import { SvgIcon } from '../ui/icons';
 import { ThemeScope } from '../ui/ThemeScope';
@@ -29,6 +29,7 @@ export interface ScreenSearch {
 export function useScreenSearch(activity: Activity, variant: 'dashboard' | 'screen'): ScreenSearch {
   const services = useServices();
   const { navigator } = useRoute();
+  const openOnce = useSingleOpening();
   const disposed = useRef(false);
   const [searchChunk, setSearchChunk] = useState<SearchChunk | undefined>(loadedSearchChunk);
   const [controller] = useState(() => {
@@ -87,7 +88,7 @@ export function useScreenSearch(activity: Activity, variant: 'dashboard' | 'scre
             <searchChunk.SearchResultsView
               value={value}
               variant={variant}
-              onOpen={(found) => void services.navigationService.openActivity(found, navigator)}
+              onOpen={(found) => openOnce(() => services.navigationService.openActivity(found, navigator))}
               onBackgroundTap={() => controller.bar.focus.unfocus()}
             />
           ) : value.kind === 'failed' ? (

@@ -67,7 +67,8 @@ test.describe('the dashboard app bar', () => {
   });
 
   test.describe('a dashboard shorter than the screen', () => {
-    test.use({ viewport: { width: 412, height: 915 } });
+    // Two tiles, 1154 high with the bar, on a screen taller than that.
+    test.use({ viewport: { width: 412, height: 1600 } });
     test('can still be scrolled', async ({ app }) => {
       const { page } = app;
       await page.goto('./fixtures/webfixture/');
