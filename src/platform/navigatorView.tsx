@@ -40,14 +40,15 @@ export function useRestorableState<T>(key: string): [restored: T | undefined, sa
 /**
  * One tap, one screen: the returned runner ignores further openings from this screen while one is in
  * flight, that is until a new page is on top and has drawn its first frame, or until the opening
- * settled without one (a listener took it over, or it failed).
+ * settled without one (a listener took it over, or it failed). It answers what `open` returned, or
+ * undefined for an ignored opening.
  */
-export function useSingleOpening(): (open: () => unknown) => void {
+export function useSingleOpening(): (open: () => unknown) => unknown {
   const { navigator, route } = useRoute();
   const busy = useRef(false);
   return useCallback(
     (open: () => unknown) => {
-      if (busy.current) return;
+      if (busy.current) return undefined;
       busy.current = true;
       let done = false;
       let unsubscribe: (() => void) | undefined;
@@ -62,14 +63,18 @@ export function useSingleOpening(): (open: () => unknown) => void {
         const index = stack.indexOf(route);
         if (index >= 0 && index < stack.length - 1) afterFirstFrame();
       });
-      void Promise.resolve()
-        .then(open)
-        .then(
-          () => {
-            if (navigator.top === route || !navigator.isActive(route)) release();
-          },
-          release,
-        );
+      // Run now: a synchronous failure reaches the caller, as it would without the guard.
+      let result: unknown;
+      try {
+        result = open();
+      } catch (error) {
+        release();
+        throw error;
+      }
+      void Promise.resolve(result).then(() => {
+        if (navigator.top === route || !navigator.isActive(route)) release();
+      }, release);
+      return result;
     },
     [navigator, route],
   );

@@ -45,7 +45,7 @@ export function CustomPageScreen(props: { activity: CustomPageActivity }) {
     entries: services.config.entries,
     navigator,
     isOpen: () => navigator.isActive(route),
-    openActivity: (target, nav) => openOnce(() => services.navigationService.openActivity(target, nav)),
+    openActivity: (target, nav) => openOnce(() => services.navigationService.openActivity(target, nav)) as Promise<void> | undefined,
     readAsset: (path) => services.assets.readText(path),
     openExternal: (url) => openExternalUrl(services.urlLauncher, url),
     debugLog: (message) => services.logs.debug(message),
