@@ -411,6 +411,11 @@ test.describe('PDF reader, the documents people have', () => {
     await expect.poll(() => app.opened()).toEqual(['https://podora.example/support']);
     expect(page.url()).toBe(before);
     await expect(page.getByRole('region', { name: 'Pdf reader page' })).toBeVisible();
+    // A scheme no outside application takes: said, not followed.
+    await page.locator('.page[data-page-number="1"] .annotationLayer a[href^="ftp:"]').click();
+    await expect(page.getByRole('status')).toHaveText('This link cannot be opened');
+    expect(await app.opened()).toEqual(['https://podora.example/support']);
+    expect(page.url()).toBe(before);
   });
 
   test('a locked document asks for its password, says when it is wrong, and opens with the right one', async ({ app }) => {
