@@ -223,7 +223,7 @@ function damagedPage() {
 function mixedSizes() {
   const pages = [1, 2, 3, 4, 5].map((n) =>
     n === 3
-      ? { size: [792, 612], content: `0.9 0.9 1 rg 0 0 792 612 re f\n${text(72, 500, 64, `Page ${n}`)}${text(600, 60, 20, 'right edge')}` }
+      ? { size: [792, 612], content: `0.9 0.9 1 rg 0 0 792 612 re f\n0 g\n${text(72, 500, 64, `Page ${n}`)}${text(600, 60, 20, 'right edge')}` }
       : { content: text(72, 650, 64, `Page ${n}`) },
   );
   return writePdf(pagesDocument(pages).objects);
