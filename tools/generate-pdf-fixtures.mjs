@@ -143,11 +143,11 @@ function forms() {
   return writePdf(doc.objects);
 }
 
-// Three pages: the first links to the third and to a web page.
+// Three pages: the first links to the third, to a web page and to an address nothing here can open.
 function links() {
   const doc = pagesDocument(
     [
-      { content: `${text(72, 720, 28, 'Links fixture')}${text(72, 600, 20, 'Go to page three')}${text(72, 500, 20, 'Visit the Podora site')}`, extra: '/Annots [10 0 R 11 0 R]' },
+      { content: `${text(72, 720, 28, 'Links fixture')}${text(72, 600, 20, 'Go to page three')}${text(72, 500, 20, 'Visit the Podora site')}${text(72, 400, 20, 'Old file server')}`, extra: '/Annots [10 0 R 11 0 R 12 0 R]' },
       { content: text(72, 720, 28, 'Second page') },
       { content: text(72, 720, 28, 'Third page') },
     ],
@@ -155,6 +155,7 @@ function links() {
       extraObjects: [
         '<< /Type /Annot /Subtype /Link /Rect [68 590 300 620] /Border [0 0 0] /Dest [8 0 R /XYZ 0 792 null] >>',
         '<< /Type /Annot /Subtype /Link /Rect [68 490 320 520] /Border [0 0 0] /A << /S /URI /URI (https://podora.example/support) >> >>',
+        '<< /Type /Annot /Subtype /Link /Rect [68 390 320 420] /Border [0 0 0] /A << /S /URI /URI (ftp://files.podora.example/manual.pdf) >> >>',
       ],
     },
   );
@@ -222,7 +223,7 @@ function damagedPage() {
 function mixedSizes() {
   const pages = [1, 2, 3, 4, 5].map((n) =>
     n === 3
-      ? { size: [792, 612], content: `0.9 0.9 1 rg 0 0 792 612 re f\n${text(72, 500, 64, `Page ${n}`)}${text(600, 60, 20, 'right edge')}` }
+      ? { size: [792, 612], content: `0.9 0.9 1 rg 0 0 792 612 re f\n0 g\n${text(72, 500, 64, `Page ${n}`)}${text(600, 60, 20, 'right edge')}` }
       : { content: text(72, 650, 64, `Page ${n}`) },
   );
   return writePdf(pagesDocument(pages).objects);

@@ -115,6 +115,32 @@ export function createPdfEngine(): PdfEngine {
   return { open, mountViewer };
 }
 
+/** The engine's link service, except that outside links are handed to the app instead of followed. */
+class AppLinkService extends PDFLinkService {
+  constructor(
+    options: ConstructorParameters<typeof PDFLinkService>[0],
+    private readonly onExternalLink: (url: string) => void,
+    private readonly signal: AbortSignal,
+  ) {
+    super(options);
+  }
+
+  override addLinkAttributes(link: HTMLAnchorElement, url: string): void {
+    link.href = url;
+    link.title = url;
+    link.rel = 'noopener noreferrer nofollow';
+    link.removeAttribute('target');
+    link.addEventListener(
+      'click',
+      (event) => {
+        event.preventDefault();
+        this.onExternalLink(url);
+      },
+      { signal: this.signal },
+    );
+  }
+}
+
 interface VisibleView {
   readonly id: number;
   readonly view: { readonly div: HTMLElement };
@@ -188,23 +214,7 @@ export function mountViewer(
     pageLabelToPageNumber: (label: string) => viewer.pageLabelToPageNumber(label),
     scrollPageIntoView: ({ pageNumber }: { pageNumber: number }) => navigate(pageNumber),
   };
-  class AppLinkService extends PDFLinkService {
-    override addLinkAttributes(link: HTMLAnchorElement, url: string): void {
-      link.href = url;
-      link.title = url;
-      link.rel = 'noopener noreferrer nofollow';
-      link.removeAttribute('target');
-      link.addEventListener(
-        'click',
-        (event) => {
-          event.preventDefault();
-          events.onExternalLink(url);
-        },
-        { signal },
-      );
-    }
-  }
-  const linkService = new AppLinkService({ eventBus });
+  const linkService = new AppLinkService({ eventBus }, events.onExternalLink, signal);
   viewer = new PDFViewer({
     container,
     viewer: viewerElement,

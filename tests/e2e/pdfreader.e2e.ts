@@ -295,11 +295,11 @@ test.describe('PDF reader, fixture apps', () => {
 });
 
 
-/** Colour statistics of a canvas area, given in PDF points of a 612-wide page (origin bottom left). */
-async function canvasArea(page: Page, pageNumber: number, rect: { x: number; y: number; w: number; h: number }, pageHeight = 792) {
+/** Colour statistics of a canvas area, given in PDF points (origin bottom left) of a page of the given size. */
+async function canvasArea(page: Page, pageNumber: number, rect: { x: number; y: number; w: number; h: number }, [pageWidth, pageHeight] = [612, 792]) {
   return page.locator(`.page[data-page-number="${pageNumber}"] .canvasWrapper canvas`).first().evaluate(
-    (canvas: HTMLCanvasElement, { rect, pageHeight }) => {
-      const k = canvas.width / 612;
+    (canvas: HTMLCanvasElement, { rect, pageWidth, pageHeight }) => {
+      const k = canvas.width / pageWidth;
       const x = Math.round(rect.x * k);
       const y = Math.round((pageHeight - rect.y - rect.h) * k);
       const data = canvas.getContext('2d')!.getImageData(x, y, Math.max(1, Math.round(rect.w * k)), Math.max(1, Math.round(rect.h * k))).data;
@@ -316,7 +316,7 @@ async function canvasArea(page: Page, pageNumber: number, rect: { x: number; y: 
       }
       return { ink: ink / n, r: r / n, g: g / n, b: b / n };
     },
-    { rect, pageHeight },
+    { rect, pageWidth, pageHeight },
   );
 }
 
@@ -411,6 +411,11 @@ test.describe('PDF reader, the documents people have', () => {
     await expect.poll(() => app.opened()).toEqual(['https://podora.example/support']);
     expect(page.url()).toBe(before);
     await expect(page.getByRole('region', { name: 'Pdf reader page' })).toBeVisible();
+    // A scheme no outside application takes: said, not followed.
+    await page.locator('.page[data-page-number="1"] .annotationLayer a[href^="ftp:"]').click();
+    await expect(page.getByRole('status')).toHaveText('This link cannot be opened');
+    expect(await app.opened()).toEqual(['https://podora.example/support']);
+    expect(page.url()).toBe(before);
   });
 
   test('a locked document asks for its password, says when it is wrong, and opens with the right one', async ({ app }) => {
@@ -457,6 +462,7 @@ test.describe('PDF reader, the documents people have', () => {
       await expect(notice).toHaveText('This page could not be shown');
       await notice.scrollIntoViewIfNeeded();
       await expect(notice).toBeInViewport();
+      await page.screenshot({ path: 'test-results/pdf-damaged-page.png' });
     });
   });
 
@@ -492,6 +498,12 @@ test.describe('PDF reader, the documents people have', () => {
     }));
     expect(widths.landscape).toBeLessThanOrEqual(widths.container);
     expect(widths.scrollWidth).toBeLessThanOrEqual(widths.container);
+    await page.locator('.page[data-page-number="3"]').scrollIntoViewIfNeeded();
+    await expect(drawn(page, 3)).toBeVisible();
+    await expect(textLayer(page, 3)).toContainText('right edge');
+    // The landscape page's right edge is drawn, inside the screen.
+    expect((await canvasArea(page, 3, { x: 600, y: 60, w: 110, h: 20 }, [792, 612])).ink).toBeGreaterThan(0.02);
+    await page.screenshot({ path: 'test-results/pdf-landscape.png' });
     await container.hover();
     for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 1200);
     await expect.poll(() => container.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
@@ -499,6 +511,33 @@ test.describe('PDF reader, the documents people have', () => {
     const barTop = await pageBar(page).evaluate((el) => el.getBoundingClientRect().top);
     expect(last).toBeLessThanOrEqual(barTop);
     await expect(label).toHaveText('page 5 of 5');
+    await page.screenshot({ path: 'test-results/pdf-last-page.png' });
+  });
+
+  test('the label names the page with the most visible area, the strip under the page bar not counted', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/#/pdf_mixed_sizes');
+    await expect(drawn(page)).toBeVisible();
+    const label = pageBar(page).getByRole('button', { name: /^page \d+ of 5$/ });
+    // Page 2 starts a little above the middle of the viewer: with the strip under the bar it would
+    // have more on screen than page 1, without it less.
+    const areas = await page.evaluate(() => {
+      const container = document.querySelector<HTMLElement>('.pdf-engine-container')!;
+      const bar = document.querySelector<HTMLElement>('.pdf-page-bar')!.offsetHeight;
+      const page2 = document.querySelector<HTMLElement>('.page[data-page-number="2"]')!;
+      const top = container.getBoundingClientRect().top;
+      const t = container.clientHeight / 2 - 8;
+      container.scrollTop += page2.getBoundingClientRect().top - top - t;
+      const visible = (n: number, bottom: number) => {
+        const r = document.querySelector('.page[data-page-number="' + n + '"] .canvasWrapper')!.getBoundingClientRect();
+        return Math.max(0, Math.min(r.bottom, bottom) - Math.max(r.top, top));
+      };
+      const full = top + container.clientHeight;
+      return { page1: visible(1, full), page2WithStrip: visible(2, full), page2: visible(2, full - bar) };
+    });
+    expect(areas.page2WithStrip).toBeGreaterThan(areas.page1);
+    expect(areas.page2).toBeLessThan(areas.page1);
+    await expect(label).toHaveText('page 1 of 5');
   });
 
   test('a jump to page 176 of 352 comes to rest reading "page 176"', async ({ app }) => {
