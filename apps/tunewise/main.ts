@@ -13,6 +13,8 @@ if (container) {
     reachabilityUrl: builder.reachabilityUrl,
     container,
     silenceDebug: import.meta.env.PROD,
+    promotionOrigin: (import.meta.env.VITE_PROMOTION_ORIGIN as string | undefined) || undefined,
+    appServices: { projectId: builder.projectId, apiKey: builder.analyticsAndroidKey },
     // Only builds made in another mode than "production" may ping anywhere but the ping server.
     pingDevelopmentOrigin:
       import.meta.env.MODE === 'production' ? undefined : (import.meta.env.VITE_PING_DEV_ORIGIN as string | undefined) || undefined,

@@ -34,6 +34,7 @@ export interface InterstitialPacerOptions {
  * apart; a shown ad holds the opening until it is dismissed.
  */
 export class InterstitialPacer implements NavigationListener {
+  readonly label = 'InterstitialPacer';
   readonly placements: InterstitialPlacement[] = [];
   intervalMs = 0;
   lastShownMs = 0;

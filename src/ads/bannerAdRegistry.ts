@@ -3,6 +3,7 @@ import type { NavigationListener } from '../core/navigationService';
 
 /** The banner placements, in configuration order. Never takes an opening over. */
 export class BannerAdRegistry implements NavigationListener {
+  readonly label = 'BannerAdRegistry';
   private readonly list: AdPlacement[] = [];
 
   get placements(): readonly AdPlacement[] {

@@ -15,6 +15,7 @@ import { FakeDeviceInfo, type DeviceInfo } from '../platform/device';
 import { HandlerHttpClient } from '../platform/http';
 import { FakeAppLifecycle } from '../platform/lifecycle';
 import { InterstitialPacer } from '../ads';
+import { ConfiguredAppServices } from '../platform/appServices';
 import { createTunewiseConfig } from '../../apps/tunewise/config';
 import { builder } from '../../apps/tunewise/builder';
 import type { AppConfig } from '../core/config';
@@ -40,6 +41,7 @@ function platform(overrides: Partial<Platform> = {}): Platform & { logs: ReturnT
     device: new FakeDeviceInfo(30),
     http: new HandlerHttpClient(() => ({ status: 200, body: '{}' })),
     lifecycle: new FakeAppLifecycle(),
+    appServices: new ConfiguredAppServices({ projectId: '1', apiKey: 'k' }),
     ...overrides,
   } as Platform & { logs: ReturnType<typeof recordingLogChannels> };
 }
@@ -112,9 +114,47 @@ describe('launch', () => {
     answer(30);
     const { services } = await launched;
     expect(container.querySelector('[aria-label="Dashboard page"]')).not.toBeNull();
-    const [pacer, banner] = services.navigationService.listeners;
+    await new Promise((r) => setTimeout(r, 0));
+    const [pacer, ...rest] = services.navigationService.listeners;
     expect(pacer).toBeInstanceOf(InterstitialPacer);
-    expect(banner?.constructor.name).toBe('BannerAdRegistry');
+    expect(rest.map((l) => l.label)).toEqual(['BannerAdRegistry', 'AnalyticsNavigationListener']);
+    expect(p.logs.lines.developer).toContain('Navigation listeners: InterstitialPacer, BannerAdRegistry, AnalyticsNavigationListener');
+  });
+
+  it('labels the scope before the ad set-up completes, then sets analytics up once and logs the launch last', async () => {
+    let answer!: (level: number) => void;
+    const device: DeviceInfo = { androidApiLevel: () => new Promise((r) => (answer = r)) };
+    const crash = new RecordingCrashReportingClient();
+    const analytics = new RecordingAnalyticsSdk();
+    const p = platform({ device, crashReporting: crash, analytics, appServices: new ConfiguredAppServices({}) });
+    const container = document.createElement('div');
+    document.body.append(container);
+    const launched = launch({ createConfig: (d) => createTunewiseConfig(d, builder), preferencesNamespace: 't', analyticsCollectorUrl: '', container, platform: p });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(crash.user).toBe(builder.crashReportingUserId);
+    expect(analytics.calls).toEqual([]);
+    answer(30);
+    const { services } = await launched;
+    expect(analytics.calls).toEqual([
+      'builder',
+      'build',
+      'reportLocation false',
+      'includeBackgroundSessions false',
+      'dataSaleOptOut true',
+      `userId ${builder.projectId}`,
+      'versionName 2.65.7',
+      'event v3-app-launch',
+    ]);
+    expect(analytics.events[0]).toEqual({
+      name: 'v3-app-launch',
+      parameters: { builderVersion: '2.65.7', packageName: 'com.quorvel.tunewise', projectId: builder.projectId },
+    });
+    services.eventLogger.start(services.config);
+    expect(analytics.calls.filter((c) => c === 'event v3-app-launch')).toHaveLength(1);
+    // The app-services start failed: two lines, one listener fewer.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.logs.lines.developer.slice(0, 2)).toEqual(['Firebase init(analytics) failed', 'App services options missing: projectId, apiKey']);
+    expect(services.navigationService.listeners.map((l) => l.label)).toEqual(['InterstitialPacer', 'BannerAdRegistry']);
   });
 
   it('runs the app when the crash-reporting client refuses to start', async () => {

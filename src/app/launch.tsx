@@ -5,12 +5,14 @@ import { NavigationService } from '../core/navigationService';
 import { createReportError } from '../core/reportError';
 import { ServiceKey, type AppServices } from '../core/services';
 import { BannerAdRegistry, NativeAdRegistry, BANNER_REGISTRY, NATIVE_REGISTRY, INTERSTITIAL_PACER } from '../ads';
-import { crashReportingOptions, labelScope, PING_CLIENT } from '../telemetry';
+import { crashReportingOptions, labelScope, PING_CLIENT, startAppServices } from '../telemetry';
+import { ConfiguredAppServices, type AppServicesOptions, type AppServicesSdk } from '../platform/appServices';
 import type { AdSdk } from '../platform/ads/adSdk';
 import { DemoAdNetwork, demoAdModeFrom } from '../platform/ads/demoAdNetwork';
 import { NavigatorOverlayHost } from '../platform/ads/overlayHost';
 import { BrowserDeviceInfo, type DeviceInfo } from '../platform/device';
 import { FetchHttpClient, type HttpClient } from '../platform/http';
+
 import { BrowserAppLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { BatchingAnalyticsSdk, type AnalyticsSdk } from '../platform/analytics';
 import { FetchAssetReader, type AssetReader } from '../platform/assets';
@@ -27,6 +29,8 @@ import { BrowserPdfRenderer, type PdfRenderer } from '../platform/pdf';
 import { BrowserShareSheet, type ShareSheet } from '../platform/share';
 import { AD_SDK, CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
 import { createRootApp } from './RootApp';
+import { GAMIFICATION_STORE, GamificationRepository, GamificationStore, PromotionStub } from '../promotion';
+import { HandlerHttpClient, OriginHttpClient } from '../platform/http';
 import { initAds } from './initAds';
 
 /** The platform pieces the launch uses; tests replace any of them. */
@@ -50,6 +54,7 @@ export interface Platform {
   readonly device: DeviceInfo;
   readonly http: HttpClient;
   readonly lifecycle: AppLifecycle;
+  readonly appServices: AppServicesSdk;
 }
 
 export interface LaunchOptions {
@@ -71,12 +76,17 @@ export interface LaunchOptions {
   readonly demoAds?: string;
   /** Development builds only: the origin pings go to instead of the ping server's https host. */
   readonly pingDevelopmentOrigin?: string;
+  /** Where the promotion service is asked; without it an in-process stub answers and nothing leaves the device. */
+  readonly promotionOrigin?: string;
+  /** The app-services SDK's options (its start fails without them). */
+  readonly appServices?: AppServicesOptions;
 }
 
 export function browserPlatform(
-  options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl' | 'reachabilityUrl' | 'demoAds'>,
+  options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl' | 'reachabilityUrl' | 'demoAds' | 'appServices'>,
 ): Platform {
   const logs = createLogChannels();
+  const lifecycle = new BrowserAppLifecycle();
   let preferences: Preferences | undefined;
   const assets = new FetchAssetReader();
   const adOverlay = new NavigatorOverlayHost();
@@ -87,7 +97,7 @@ export function browserPlatform(
     assets,
     preferences: () => (preferences ??= new LocalStoragePreferences(options.preferencesNamespace)),
     urlLauncher: new BrowserUrlLauncher(),
-    analytics: new BatchingAnalyticsSdk({ collectorUrl: options.analyticsCollectorUrl, clock: systemClock }),
+    analytics: new BatchingAnalyticsSdk({ collectorUrl: options.analyticsCollectorUrl, clock: systemClock, lifecycle }),
     crashReporting: new SentryCrashReportingClient(),
     orientation: new BrowserOrientationService(),
     history: new BrowserHistoryBinding(),
@@ -103,7 +113,8 @@ export function browserPlatform(
     adOverlay,
     device: new BrowserDeviceInfo(),
     http: new FetchHttpClient(),
-    lifecycle: new BrowserAppLifecycle(),
+    lifecycle,
+    appServices: new ConfiguredAppServices(options.appServices ?? {}),
   };
 }
 
@@ -156,10 +167,7 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     extras,
   };
 
-  let started = false;
   const appRunner = async () => {
-    if (started) return;
-    started = true;
     // The first screen waits for the ad and ping set-up, which never throws.
     const ads = await initAds({
       config,
@@ -176,6 +184,32 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     });
     if (ads.pacer) extras.set(INTERSTITIAL_PACER as ServiceKey<unknown>, ads.pacer);
     if (ads.pingClient) extras.set(PING_CLIENT as ServiceKey<unknown>, ads.pingClient);
+    const appServices = startAppServices({
+      sdk: platform.appServices,
+      navigationService,
+      preferences,
+      log: (m) => platform.logs.developer(m),
+    });
+    void appServices.then(() =>
+      platform.logs.developer(`Navigation listeners: ${navigationService.listeners.map((l) => l.label ?? '?').join(', ')}`),
+    );
+    // Created with the root application; its first fetch is five minutes later.
+    const stub = new PromotionStub();
+    const promotions = new GamificationStore({
+      repository: new GamificationRepository({
+        applicationId: config.applicationId,
+        projectId: config.projectId,
+        http: options.promotionOrigin
+          ? new OriginHttpClient(options.promotionOrigin, platform.http)
+          : new HandlerHttpClient((url, headers) => stub.handle(url, headers)),
+        preferences,
+        log: (m) => platform.logs.developer(m),
+      }),
+      pacer: { setPromotedPaths: (paths) => ads.pacer?.setPromotedPaths(paths) },
+      clock: platform.clock,
+      onUncaughtError: (error) => platform.crashReporting.capture(error, { uncaught: 'GamificationStore tick' }),
+    });
+    extras.set(GAMIFICATION_STORE as ServiceKey<unknown>, promotions);
     const root = createRootApp({
       services,
       crashReporting: platform.crashReporting,
@@ -184,18 +218,27 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     });
     platform.adOverlay.attach(root.navigator);
     root.mount(options.container);
+    promotions.start();
+    eventLogger.start(config);
     preloadScreens(config);
   };
 
+  // The client's start returns once it has called the runner, not when the runner's set-up is done,
+  // so the scope labels usually come before the ad set-up has completed.
+  let running: Promise<void> | undefined;
+  const run = () => {
+    running ??= appRunner().catch((error: unknown) => void reportError(error, 'exception', 'Uncaught error in app runner'));
+  };
   try {
     const crashOptions = { ...crashReportingOptions(config), ...(options.crashReportingTunnel ? { tunnel: options.crashReportingTunnel } : {}) };
-    await platform.crashReporting.start(crashOptions, appRunner);
+    await platform.crashReporting.start(crashOptions, run);
   } catch (error) {
     // Crash reporting refused to start: the app runs without it.
     platform.logs.developer(`Crash reporting failed to start: ${String(error)}`);
-    if (!started) await appRunner();
   }
   labelScope(platform.crashReporting, config);
+  run();
+  await running;
   return { services };
 }
 

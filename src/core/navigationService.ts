@@ -5,6 +5,8 @@ import type { ReportError } from './reportError';
 
 /** A component that may act before and after each opening of an activity. */
 export interface NavigationListener {
+  /** A fixed name for diagnostics (class names do not survive minification). */
+  readonly label?: string;
   /** Answers true when it takes the opening over; it then runs `proceed` itself, later. */
   beforeNavigation(activity: Activity, proceed: () => void): Promise<boolean>;
   afterNavigation(activity: Activity): void;

@@ -1,5 +1,7 @@
 export interface HttpResponse {
   readonly status: number;
+  /** The status line's reason phrase ("Not Found"). */
+  readonly reason?: string;
   /** The body decoded with the character set the response names (UTF-8 when it names none). */
   readonly body: string;
 }
@@ -26,7 +28,25 @@ export class FetchHttpClient implements HttpClient {
     } catch {
       decoder = new TextDecoder('utf-8');
     }
-    return { status: response.status, body: decoder.decode(bytes) };
+    return { status: response.status, reason: response.statusText || reasonPhrase(response.status), body: decoder.decode(bytes) };
+  }
+}
+
+const PHRASES: Readonly<Record<number, string>> = { 200: 'OK', 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 500: 'Internal Server Error', 502: 'Bad Gateway', 503: 'Service Unavailable' };
+
+/** The standard reason phrase of a status (HTTP/2 answers carry none). */
+export function reasonPhrase(status: number): string {
+  return PHRASES[status] ?? `Status ${status}`;
+}
+
+/** Resolves the relative URLs a client is given against one origin (a service reached by path only). */
+export class OriginHttpClient implements HttpClient {
+  constructor(
+    private readonly origin: string,
+    private readonly inner: HttpClient = new FetchHttpClient(),
+  ) {}
+  get(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse> {
+    return this.inner.get(new URL(url, this.origin).href, headers);
   }
 }
 
