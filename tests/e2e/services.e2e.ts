@@ -80,10 +80,15 @@ test.describe('local builder services', () => {
     expect(launches.map((e) => e.parameters)).toEqual([LAUNCH]);
     // The user id and version name calls come first: the launch's batch carries them.
     const session = (await services.received()).analyticsSession;
-    expect(session, 'analytics session settings').not.toBeNull();
-    const values = Object.entries(session ?? {});
-    expect(values.filter(([k]) => /user/i.test(k)).map(([, v]) => v)).toContain('4829371');
-    expect(values.filter(([k]) => /version/i.test(k)).map(([, v]) => v)).toContain('2.65.7');
+    expect(session).toMatchObject({
+      apiKey: 'K7Q2M9XW4RTB8ZJ5N3PD',
+      reportLocation: false,
+      includeBackgroundSessionsInMetrics: false,
+      dataSaleOptOut: true,
+      userId: '4829371',
+      versionName: '2.65.7',
+    });
+    // A later batch could bring a second launch; there is none.
     await page.waitForTimeout(1500);
     expect((await services.received()).analytics.filter((e) => e.name === 'v3-app-launch')).toHaveLength(1);
   });
