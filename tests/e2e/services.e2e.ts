@@ -132,6 +132,13 @@ test.describe('local builder services', () => {
     // Interstitials off through the ping answer, so that no ad stands between the two tiles;
     // with the default answer one would show on the way back.
     expect(await services.put('/__services/ping-answer', '{"isEnabled": false, "interstitialDelay": 120000}')).toBe(204);
+    // The services page is open before the app starts: what follows must reach it live.
+    const servicesPage = await page.context().newPage();
+    await servicesPage.setViewportSize({ width: 1280, height: 1000 });
+    await servicesPage.goto(new URL('__services/', services.url).href);
+    await expect(servicesPage.getByText('No launch event yet. Open the app.')).toBeVisible();
+
+    await page.bringToFront();
     await page.goto(new URL('?demoAds=fill', services.url).href);
 
     await dashboard(page).getByRole('button', { name: /^Specifications/ }).tap();
@@ -154,9 +161,7 @@ test.describe('local builder services', () => {
     expect(received.pings.map((p) => p.query.l)).toEqual(['1']);
 
     const impressions = received.analytics.filter((e) => e.name.startsWith('v3-imp-')).length;
-    const servicesPage = await page.context().newPage();
-    await servicesPage.setViewportSize({ width: 1280, height: 1000 });
-    await servicesPage.goto(new URL('__services/', services.url).href);
+    await servicesPage.bringToFront();
     await expect(servicesPage.getByText(/^Live/)).toBeVisible();
     const count = (label: string) => servicesPage.locator('.count', { hasText: label }).locator('b');
     await expect(count('launch events')).toHaveText('1');
