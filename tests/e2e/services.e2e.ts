@@ -25,22 +25,22 @@ interface Services {
  */
 const test = base.extend<{ services: Services; expectedPageErrors: string[] }>({
   expectedPageErrors: [[], { option: true }],
-  services: async ({ page }, use) => {
+  services: async ({}, use) => {
     const { app, url } = await serve({ root: process.env.E2E_DIST ?? 'dist', port: 0 });
-    // Production builds ping the builder's server: hand those pings to this server's stand-in.
-    await page.route(/\/v3\/ping\//, async (route) => {
-      const asked = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: new URL(asked.pathname + asked.search, url).href }) });
-    });
-    const services: Services = {
+    await use({
       url,
       received: async () => (await (await fetch(new URL('__services/events.json', url))).json()) as Received,
       put: async (path, body) => (await fetch(new URL(path, url), { method: 'PUT', body, headers: { 'content-type': 'application/json' } })).status,
-    };
-    await use(services);
+    });
     await app.close();
   },
-  page: async ({ page, expectedPageErrors }, use) => {
+  // Depends on the services, so its checks run before their server closes.
+  page: async ({ page, services, expectedPageErrors }, use) => {
+    // Production builds ping the builder's server: hand those pings to this server's stand-in.
+    await page.route(/\/v3\/ping\//, async (route) => {
+      const asked = new URL(route.request().url());
+      await route.fulfill({ response: await route.fetch({ url: new URL(asked.pathname + asked.search, services.url).href }) });
+    });
     const errors: string[] = [];
     const consoleErrors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -70,7 +70,7 @@ async function waitFor<T>(services: Services, pick: (r: Received) => T | undefin
 }
 
 test.describe('local builder services', () => {
-  test('a cold start sends exactly one launch event with the builder values, after the session settings', async ({ page, services }) => {
+  test('a cold start sends exactly one launch event with the builder values, and the analytics session settings', async ({ page, services }) => {
     await page.goto(services.url);
     await expect(dashboard(page).getByRole('button', { name: /^Specifications/ })).toBeVisible();
     const launches = await waitFor(services, (r) => {
@@ -78,7 +78,6 @@ test.describe('local builder services', () => {
       return found.length ? found : undefined;
     });
     expect(launches.map((e) => e.parameters)).toEqual([LAUNCH]);
-    // The user id and version name calls come first: the launch's batch carries them.
     const session = (await services.received()).analyticsSession;
     expect(session).toMatchObject({
       apiKey: 'K7Q2M9XW4RTB8ZJ5N3PD',
