@@ -2,6 +2,10 @@ import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+import { pdfEngine } from './tools/vite-pdf-engine.mjs';
+import { prerenderStartScreen } from './tools/prerenderPlugin';
+import { pictureVariants } from './tools/pictureVariants';
+import { laterList } from './tools/laterList';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, basename, sep } from 'node:path';
 
@@ -35,6 +39,8 @@ function overlayPublic(dir: string): Plugin {
   };
 }
 
+const assetsDir = '_app';
+
 const overlay = appDir !== resolve(shippedPublic, '..') && existsSync(ownPublic);
 
 export default defineConfig({
@@ -45,14 +51,43 @@ export default defineConfig({
   envDir: import.meta.dirname,
   plugins: [
     preact(),
+    pdfEngine({ assetsDir }),
+    prerenderStartScreen({ appDir, envDir: import.meta.dirname, plugins: [preact()] }),
     ...(overlay ? [overlayPublic(ownPublic)] : []),
+    laterList({ publicDirs: overlay ? [shippedPublic, ownPublic] : [shippedPublic] }),
+    pictureVariants({
+      publicDirs: overlay ? [shippedPublic, ownPublic] : [shippedPublic],
+      cacheDir: resolve(import.meta.dirname, 'node_modules/.cache/picture-variants'),
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       manifest: false,
       includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,jpg,png,svg,pdf,webmanifest,mjs}'],
+        // Installed with the worker: the start screen and the offline shell only. The PDF engine, its
+        // worker, fonts, pictures and documents are cached when first fetched (and warmed on idle).
+        globPatterns: ['**/*.{js,css,html,webmanifest,png}', '*.svg'],
+        // The PDF engine's data (character maps, fonts, decoders) is large and rarely needed too.
+        globIgnores: ['_app/pdfEngine-*', '_app/pdf.worker*', '**/*.map', `${assetsDir}/pdfjs/**`],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/_app/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-files', cacheableResponse: { statuses: [200] } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/downloaded_assets\/.+\.(avif|webp|jpe?g|png|svg)$/i.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 300 }, cacheableResponse: { statuses: [200] } },
+          },
+          {
+            // Whole documents only (the warm-up's plain GET); the reader's ranges are then cut from them.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\.pdf$/i.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'documents', rangeRequests: true, cacheableResponse: { statuses: [200] } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: null,
         cleanupOutdatedCaches: true,
@@ -73,7 +108,7 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     // The runtime's own pages live in assets/; keep the bundles apart from them.
-    assetsDir: '_app',
+    assetsDir,
     target: 'es2022',
     modulePreload: { polyfill: false },
     reportCompressedSize: false,

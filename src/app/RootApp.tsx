@@ -1,4 +1,4 @@
-import { render } from 'preact';
+import { hydrate, render, type VNode } from 'preact';
 import type { AppServices } from '../core/services';
 import { ServicesContext } from '../core/services';
 import { supportedLocales } from '../core/locale';
@@ -11,6 +11,9 @@ import { NavigatorView } from '../platform/navigatorView';
 import type { OrientationService } from '../platform/orientation';
 import { ThemeScope } from '../ui/ThemeScope';
 import { createRouteGenerator } from './routeTable';
+
+/** Marks a container whose children the build drew from the configuration; the client hydrates them. */
+export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
 
 export interface RootAppOptions {
   readonly services: AppServices;
@@ -33,7 +36,7 @@ export function chooseInitialRoute(services: AppServices, platformRoute: string 
 }
 
 /** Builds the root application: title, locale policy, route table, navigator and its observers. */
-export function createRootApp(options: RootAppOptions): { navigator: Navigator; mount(container: Element): void } {
+export function createRootApp(options: RootAppOptions): { navigator: Navigator; element(): VNode; mount(container: Element): void } {
   const { services } = options;
   const { config } = services;
   const doc = options.doc ?? document;
@@ -54,17 +57,28 @@ export function createRootApp(options: RootAppOptions): { navigator: Navigator; 
   });
   navigator.start(chooseInitialRoute(services, options.initialRoute ?? routeFromHash(doc.location?.hash ?? '')));
 
+  const element = () => (
+    <ServicesContext.Provider value={services}>
+      <ThemeScope theme={config.theme} class="app-root">
+        <NavigatorView navigator={navigator} />
+      </ThemeScope>
+    </ServicesContext.Provider>
+  );
   return {
     navigator,
+    element,
     mount(container) {
-      render(
-        <ServicesContext.Provider value={services}>
-          <ThemeScope theme={config.theme} class="app-root">
-            <NavigatorView navigator={navigator} />
-          </ThemeScope>
-        </ServicesContext.Provider>,
-        container,
-      );
+      // The build drew the start screen alone into the page: adopt that markup when the stack is just
+      // that screen. Any other stack (a deep link, a restored history) draws afresh over it.
+      const stack = navigator.routes.value;
+      const prerendered = container.hasAttribute(PRERENDERED_ATTRIBUTE) && container.firstElementChild !== null;
+      container.removeAttribute(PRERENDERED_ATTRIBUTE);
+      if (prerendered && stack.length === 1 && stack[0]?.name === config.startRoute) {
+        hydrate(element(), container);
+        return;
+      }
+      if (prerendered) container.replaceChildren();
+      render(element(), container);
     },
   };
 }

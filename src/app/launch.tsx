@@ -27,6 +27,7 @@ import { BrowserUrlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 import { BrowserConnectivity, type Connectivity } from '../platform/connectivity';
 import { BrowserPdfRenderer, type PdfRenderer } from '../platform/pdf';
 import { BrowserShareSheet, type ShareSheet } from '../platform/share';
+import { markOfflineStage, warmOfflineCache } from '../platform/offlineCache';
 import { AD_SDK, CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
 import { createRootApp } from './RootApp';
 import { GAMIFICATION_STORE, GamificationRepository, GamificationStore, PromotionStub } from '../promotion';
@@ -221,6 +222,7 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     promotions.start();
     eventLogger.start(config);
     preloadScreens(config);
+    void warmOfflineCache({ onProgress: markOfflineStage }).catch(() => undefined);
   };
 
   // The client's start returns once it has called the runner, not when the runner's set-up is done,

@@ -74,6 +74,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
   };
 
   const cols = activity.columns;
+  const firstTile = items.findIndex((item) => item.type === 'tile');
   const cell = `(100cqw / ${cols})`;
   const grid = (
     <ThemeScope theme={scrollTheme} class="dashboard-scroll-theme">
@@ -94,7 +95,8 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
                 {item.type === 'tile' ? (
                   <Tile
                     tile={item}
-                    eager={i < 3}
+                    first={i === firstTile}
+                    sizes={`${Math.round((100 * p.columns) / cols)}vw`}
                     imageUrl={services.assets.url(item.image)}
                     onTap={() => void navigationService.openActivity(item.activity, navigator)}
                   />

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import type { ActivityTile, CardShape, Insets } from '../core/config';
 import { argbToCss, textStyleCss } from '../platform/fonts';
+import { pictureSources } from '../platform/responsiveImages';
 import { startRipple } from '../ui/ripple';
 
 export function marginStyle(m: Insets): JSX.CSSProperties {
@@ -20,9 +21,14 @@ export function CardBorder(props: { shape: CardShape }) {
   );
 }
 
-/** A picture tile: the picture covers the card, the caption band sits at its bottom. */
-export function Tile(props: { tile: ActivityTile; onTap: () => void; eager: boolean; imageUrl: string }) {
+/**
+ * A picture tile: the picture covers the card, the caption band sits at its bottom. The first
+ * tile's picture is fetched first (`first`); the others wait until they are near the screen.
+ * `sizes` is the tile's rendered width, for the browser's choice among the picture's variants.
+ */
+export function Tile(props: { tile: ActivityTile; onTap: () => void; first: boolean; sizes: string; imageUrl: string }) {
   const { tile } = props;
+  const sources = pictureSources(props.imageUrl);
   return (
     <div class="grid-card-frame" style={marginStyle(tile.margin)}>
       <button
@@ -33,14 +39,19 @@ export function Tile(props: { tile: ActivityTile; onTap: () => void; eager: bool
         onPointerDown={(e) => startRipple(e)}
         onClick={() => props.onTap()}
       >
-        <img
-          class="tile-picture"
-          src={props.imageUrl}
-          alt=""
-          loading={props.eager ? 'eager' : 'lazy'}
-          decoding="async"
-          draggable={false}
-        />
+        <picture class="tile-picture-frame">
+          {sources.map((source) => (
+            <source key={source.type} type={source.type} srcset={source.srcset} sizes={props.sizes} />
+          ))}
+          <img
+            class="tile-picture"
+            src={props.imageUrl}
+            alt=""
+            loading={props.first ? 'eager' : 'lazy'}
+            fetchpriority={props.first ? 'high' : 'auto'}
+            decoding={props.first ? 'sync' : 'async'}
+          />
+        </picture>
         <span class="tile-caption" style={{ background: argbToCss(tile.captionColor) }}>
           <span class="tile-title" style={textStyleCss(tile.titleStyle)}>
             {tile.title}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AssetNotFoundError } from '../platform/assets';
 import { NetworkError } from '../platform/connectivity';
+import { PageOutOfRangeError } from './PdfDocumentSource';
 import { cubitOver, summary, tick } from './testing';
 
 const NETWORK_MESSAGE = 'Failed to download pdf documents. Is the device online?\nOnce downloaded, the documents will be available offline.';
@@ -30,14 +31,23 @@ describe('PdfCubit load', () => {
     expect(renderer.opened).toEqual([]);
   });
 
+  it('lists the documents without opening any of them', async () => {
+    const { cubit, states, renderer, refs } = cubitOver(3);
+    // A broken document among them changes nothing for the list.
+    renderer.documents.set(refs[1]!.path, new Error('Invalid PDF structure'));
+    await cubit.load(screenFor(5));
+    expect(states.map(summary)).toEqual(['loading', 'loaded(3)']);
+    expect(renderer.opened).toEqual([]);
+  });
+
   it.each([
     ['a network failure', new NetworkError('offline'), `error(Network error: ${NETWORK_MESSAGE})`, 0],
     ['a wrapped network failure', new Error('client failed', { cause: new NetworkError('reset') }), `error(Network error: ${NETWORK_MESSAGE})`, 0],
-    ['a missing file', new AssetNotFoundError('x.pdf', 404), 'error(Error: There was an error while trying to display pdf documents.)', 1],
-    ['a broken document', new Error('Invalid PDF structure'), 'error(Error: There was an error while trying to display pdf documents.)', 1],
+    ['a missing list', new AssetNotFoundError('x.json', 404), 'error(Error: There was an error while trying to display pdf documents.)', 1],
+    ['a broken list', new Error('Unexpected token'), 'error(Error: There was an error while trying to display pdf documents.)', 1],
   ])('%s ends in %s, reported %i times', async (_name, failure, expected, reportCount) => {
-    const { cubit, states, renderer, refs, reports, connectivity } = cubitOver(2);
-    renderer.documents.set(refs[1]!.path, failure);
+    const { cubit, states, source, reports, connectivity } = cubitOver(2);
+    source.failAll = failure;
     await cubit.load(screenFor(4));
     expect(states.map(summary)).toEqual(['loading', expected]);
     expect(reports).toHaveLength(reportCount);
@@ -50,32 +60,46 @@ describe('PdfCubit load', () => {
     const { cubit, debug } = cubitOver(2);
     await cubit.load(screenFor(4));
     expect(debug).toEqual([
-      '_downloadDocs response: [PdfDocumentItem(fileName: Doc 0.pdf, path: downloaded_assets/pdfreader_x/file_0.pdf, pages: 3), PdfDocumentItem(fileName: Doc 1.pdf, path: downloaded_assets/pdfreader_x/file_1.pdf, pages: 4)]',
+      '_downloadDocs response: [PdfDocumentItem(fileName: Doc 0.pdf, path: downloaded_assets/pdfreader_x/file_0.pdf), PdfDocumentItem(fileName: Doc 1.pdf, path: downloaded_assets/pdfreader_x/file_1.pdf)]',
     ]);
   });
 });
 
 describe('PdfCubit nextPage', () => {
-  it('with exactly one page of documents fails with "Unable to upload document", reported, list kept', async () => {
-    const { cubit, states, reports } = cubitOver(4);
-    await cubit.load(screenFor(4));
+  it.each([
+    [4, 4, 1],
+    [8, 4, 2],
+  ])('%i documents in pages of %i: the end of the list asks for nothing more and shows no error', async (n, rows, pages) => {
+    const { cubit, states, reports, source } = cubitOver(n);
+    await cubit.load(screenFor(rows));
+    for (let i = 0; i < pages + 2; i++) await cubit.nextPage();
+    expect(source.requests.map((r) => r.pageIndex)).toEqual(Array.from({ length: pages }, (_, i) => i));
+    expect(states.some((s) => s.kind === 'moreFailed')).toBe(false);
+    expect(summary(states.at(-1)!)).toBe(pages === 1 ? `loaded(${n})` : `moreLoaded(${n})`);
+    expect(reports).toEqual([]);
+  });
+
+  it('a page past the end still fails with "Unable to upload document", reported, list kept', async () => {
+    const { cubit, states, reports, source } = cubitOver(6);
+    await cubit.load(screenFor(3));
+    source.failPages.set(1, new PageOutOfRangeError());
     await cubit.nextPage();
-    expect(states.map(summary)).toEqual(['loading', 'loaded(4)', 'loadingMore(4)', 'moreFailed(Error: Something went wrong; 4)']);
+    expect(states.map(summary)).toEqual(['loading', 'loaded(3)', 'loadingMore(3)', 'moreFailed(Error: Something went wrong; 3)']);
     expect(reports.map((r) => [String(r.error), r.key, r.value])).toEqual([['PageOutOfRangeError: Unable to upload document', 'PDF_cubit', 'pdf_reader_activity']]);
   });
 
   it('appends a short last page, then stops asking', async () => {
-    const { cubit, states, renderer, debug } = cubitOver(7);
+    const { cubit, states, source, debug } = cubitOver(7);
     await cubit.load(screenFor(4));
     await cubit.nextPage();
     const last = states.at(-1)!;
     expect(summary(last)).toBe('moreLoaded(7)');
     expect(last.kind === 'moreLoaded' && last.documents.map((d) => d.fileName)).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => `Doc ${i}.pdf`));
     expect(debug.at(-1)).toMatch(/^nextPage response: \[PdfDocumentItem\(fileName: Doc 4\.pdf.*Doc 6\.pdf/);
-    const opened = renderer.opened.length;
+    const asked = source.requests.length;
     await cubit.nextPage();
     expect(states.map(summary)).toEqual(['loading', 'loaded(4)', 'loadingMore(4)', 'moreLoaded(7)']);
-    expect(renderer.opened).toHaveLength(opened);
+    expect(source.requests).toHaveLength(asked);
   });
 
   it('keeps going while pages come back full', async () => {
@@ -87,30 +111,30 @@ describe('PdfCubit nextPage', () => {
   });
 
   it('does nothing while a further page is loading', async () => {
-    const { cubit, states, renderer } = cubitOver(8);
+    const { cubit, states, source } = cubitOver(8);
     await cubit.load(screenFor(4));
     let release!: () => void;
-    renderer.gate = new Promise((r) => (release = r));
+    source.gate = new Promise((r) => (release = r));
     const first = cubit.nextPage();
     await cubit.nextPage();
     await cubit.nextPage();
     expect(states.map(summary)).toEqual(['loading', 'loaded(4)', 'loadingMore(4)']);
-    renderer.gate = undefined;
+    source.gate = undefined;
     release();
     await first;
     expect(states.map(summary)).toEqual(['loading', 'loaded(4)', 'loadingMore(4)', 'moreLoaded(8)']);
   });
 
   it('on a network failure shows "Failed to load more pdf documents" and watches the network', async () => {
-    const { cubit, states, renderer, refs, reports, connectivity } = cubitOver(6);
+    const { cubit, states, source, reports, connectivity } = cubitOver(6);
     await cubit.load(screenFor(3));
-    renderer.documents.set(refs[4]!.path, new NetworkError('offline'));
+    source.failPages.set(1, new NetworkError('offline'));
     await cubit.nextPage();
     expect(summary(states.at(-1)!)).toBe('moreFailed(Network error: Failed to load more pdf documents; 3)');
     expect(reports).toEqual([]);
     expect(connectivity.listenerCount).toBe(1);
     // Page index and has more stayed: the same page is asked for again.
-    renderer.documents.set(refs[4]!.path, 9);
+    source.failPages.clear();
     await cubit.nextPage();
     expect(summary(states.at(-1)!)).toBe('moreLoaded(6)');
   });
@@ -120,7 +144,7 @@ describe('PdfCubit refresh and the network watch', () => {
   async function failedRefresh() {
     const setup = cubitOver(3);
     await setup.cubit.load(screenFor(5));
-    for (const r of setup.refs) setup.renderer.documents.set(r.path, new NetworkError('offline'));
+    setup.source.failAll = new NetworkError('offline');
     await setup.cubit.refresh();
     return setup;
   }
@@ -183,7 +207,7 @@ describe('PdfCubit refresh and the network watch', () => {
   it('a refresh that fails otherwise shows "Something went wrong", reported', async () => {
     const setup = cubitOver(2);
     await setup.cubit.load(screenFor(5));
-    setup.renderer.documents.set(setup.refs[0]!.path, new Error('Invalid PDF structure'));
+    setup.source.failAll = new Error('Unexpected token');
     await setup.cubit.refresh();
     expect(summary(setup.states.at(-1)!)).toBe('refreshFailed(Error: Something went wrong; 2)');
     expect(setup.reports.map((r) => r.key)).toEqual(['PDF_cubit']);
@@ -202,12 +226,12 @@ describe('PdfCubit refresh and the network watch', () => {
 
 describe('PdfCubit close', () => {
   it('emits nothing once closed, even for a step that was running', async () => {
-    const { cubit, states, renderer } = cubitOver(2);
+    const { cubit, states, source } = cubitOver(2);
     let release!: () => void;
-    renderer.gate = new Promise((r) => (release = r));
+    source.gate = new Promise((r) => (release = r));
     const loading = cubit.load(screenFor(5));
     cubit.close();
-    renderer.gate = undefined;
+    source.gate = undefined;
     release();
     await loading;
     await cubit.refresh();
@@ -215,9 +239,9 @@ describe('PdfCubit close', () => {
   });
 
   it('stops the network watch', async () => {
-    const { cubit, renderer, refs, connectivity, states } = cubitOver(2);
+    const { cubit, source, connectivity, states } = cubitOver(2);
     await cubit.load(screenFor(5));
-    renderer.documents.set(refs[0]!.path, new NetworkError('offline'));
+    source.failAll = new NetworkError('offline');
     await cubit.refresh();
     cubit.close();
     expect(connectivity.listenerCount).toBe(0);

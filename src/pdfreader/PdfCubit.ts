@@ -102,16 +102,18 @@ export class PdfCubit {
   /** Fetch and append the next page; ignored while one is loading or once the list is complete. */
   async nextPage(): Promise<void> {
     if (this.current.value.kind === 'loadingMore') return;
-    if (this.pageIndex !== 0 && !this.hasMore) return;
+    // A list whose length is a multiple of the page size is complete after its last full page: asking
+    // for one more would only fail.
+    if (!this.hasMore) return;
     const shown = this.documents;
     this.emit({ kind: 'loadingMore', documents: shown });
     try {
       const result = await this.source.getPage({ pageIndex: this.pageIndex + 1, pageSize: this.pageSize });
       if (this.closed) return;
-      if (result.length < this.pageSize) this.hasMore = false;
       this.documents = [...this.documents, ...result];
       this.deps.debug(`nextPage response: ${itemsText(result)}`);
       this.pageIndex += 1;
+      this.hasMore = this.morePagesAfter(this.pageIndex, result.length);
       this.emit({ kind: 'moreLoaded', documents: this.documents });
     } catch (error) {
       if (this.closed) return;
@@ -131,12 +133,18 @@ export class PdfCubit {
     this.hasMore = true;
     const result = await this.source.getPage({ pageIndex: 0, pageSize: this.pageSize });
     if (this.closed) return;
+    this.hasMore = this.morePagesAfter(0, result.length);
     this.documents = result;
     this.deps.debug(`_downloadDocs response: ${itemsText(result)}`);
     const [first] = result;
     if (!first) this.emit({ kind: 'error', title: NO_DOCUMENTS_TITLE, message: NO_DOCUMENTS_MESSAGE });
     else if (result.length === 1) this.emit({ kind: 'single', document: first });
     else this.emit({ kind: 'loaded', documents: result });
+  }
+
+  /** Whether documents follow the page just loaded: it was full and the list goes on past it. */
+  private morePagesAfter(pageIndex: number, received: number): boolean {
+    return this.pageSize > 0 && received >= this.pageSize && (pageIndex + 1) * this.pageSize < this.source.total;
   }
 
   private stopNetworkWatch(): void {

@@ -1,35 +1,65 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { copyActivity, type PdfReaderActivity } from '../core/config';
+import { openExternalUrl } from '../core/openExternalUrl';
 import { useServices } from '../core/services';
+import type { PdfDocumentHandle } from '../platform/pdf';
 import { useRoute } from '../platform/navigatorView';
 import { ActivityScreenShell } from '../shell';
 import type { BarAction } from '../ui/AppBar';
 import { TextButton } from '../ui/Dialog';
 import { SvgIcon } from '../ui/icons';
-import { CircularProgress } from '../ui/Progress';
+import { CircularProgress, LinearProgress } from '../ui/Progress';
+import { SnackBar } from '../ui/SnackBar';
+import { ErrorPanel } from './ErrorPanel';
 import { JumpToPageDialog } from './JumpToPageDialog';
+import { PasswordDialog } from './PasswordDialog';
 import type { PdfDocumentItem } from './PdfDocumentItem';
+import { PdfDocumentLoader, type DocumentLoadState } from './PdfDocumentLoader';
 import { PdfPageTracker } from './PdfPageTracker';
 import { pdfRendererOf, shareSheetOf } from './services';
-import { sharePdf } from './sharePdf';
+import { sharePdf, shareResultMessage } from './sharePdf';
 import './pdfreader.css';
 
-/** One opened document in the PDF viewer, with the page bar over it and a share action. */
+export const LINK_FAILED_MESSAGE = 'This link cannot be opened';
+
+interface Snack {
+  readonly id: number;
+  readonly message: string;
+}
+
+/** One document in the PDF viewer, with the page bar over it and a share action. It opens the document itself. */
 export function PdfDocumentScreen(props: { activity: PdfReaderActivity; item: PdfDocumentItem }) {
   const { item } = props;
   const services = useServices();
   const { navigator, route } = useRoute();
   const [tracker] = useState(() => new PdfPageTracker());
+  const [snack, setSnack] = useState<Snack | undefined>(undefined);
+  const snackIds = useRef(0);
   const mounted = useRef(true);
+  const showSnack = (message: string) => mounted.current && setSnack({ id: ++snackIds.current, message });
+
+  const [loader] = useState(
+    () =>
+      new PdfDocumentLoader(item, {
+        askPassword: async (reason) => {
+          const answer = await navigator.push({ kind: 'popup', barrierDismissible: false, build: () => <PasswordDialog fileName={item.fileName} reason={reason} /> });
+          return typeof answer === 'string' ? answer : undefined;
+        },
+        reportError: services.reportError,
+        debug: (m) => services.logs.debug(m),
+      }),
+  );
 
   useEffect(() => {
     mounted.current = true;
     tracker.start();
+    void loader.open();
     return () => {
       mounted.current = false;
       tracker.dispose();
+      loader.close();
     };
-  }, [tracker]);
+  }, [tracker, loader]);
 
   const activity = useMemo(() => {
     const share: BarAction = {
@@ -43,54 +73,135 @@ export function PdfDocumentScreen(props: { activity: PdfReaderActivity; item: Pd
           isShown: () => mounted.current && navigator.isActive(route),
           debug: (m) => services.logs.debug(m),
           reportError: services.reportError,
+        }).then((result) => {
+          const message = shareResultMessage(result, item.fileName);
+          if (message) showSnack(message);
         }),
     };
     return copyActivity(props.activity, 'actions', [share, ...props.activity.actions]);
   }, [props.activity, item, services, navigator, route]);
 
-  const state = tracker.state.value;
-  const pageCount = item.document.pageCount;
-
-  const openJumpDialog = async () => {
-    const page = await navigator.push({ kind: 'popup', barrierDismissible: true, build: () => <JumpToPageDialog pageCount={pageCount} /> });
-    if (typeof page === 'number' && mounted.current) void tracker.jumpTo(page);
-  };
+  const load = loader.state.value;
+  const trackerState = tracker.state.value;
 
   return (
     <ActivityScreenShell activity={activity}>
-      {state.kind === 'preparing' ? (
-        <div class="pdf-centered">
-          <CircularProgress />
-        </div>
-      ) : (
-        <div class="pdf-document-body">
-          <PdfViewerHost item={item} tracker={tracker} />
-          <div class="pdf-page-bar" role="toolbar" aria-label="Pages">
-            <TextButton class="pdf-page-button" onClick={() => tracker.previous()}>
-              {'<'}
-            </TextButton>
-            <TextButton class="pdf-page-button pdf-page-label" onClick={() => void openJumpDialog()}>
-              {`page ${tracker.currentPage} of ${pageCount}`}
-            </TextButton>
-            <TextButton class="pdf-page-button" onClick={() => tracker.next()}>
-              {'>'}
-            </TextButton>
-          </div>
-        </div>
-      )}
+      <div class="pdf-document-body">
+        {load.kind === 'open' && trackerState.kind === 'ready' ? (
+          <OpenDocument
+            item={item}
+            document={load.document}
+            tracker={tracker}
+            onPageFailed={(page, error) => loader.pageFailed(page, error)}
+            onLinkFailed={() => showSnack(LINK_FAILED_MESSAGE)}
+          />
+        ) : (
+          <DocumentStatus state={load} retry={() => void loader.open()} />
+        )}
+        {snack && (
+          <SnackBar
+            key={snack.id}
+            message={snack.message}
+            durationMs={4000}
+            setTimer={(fn, ms) => services.clock.setTimeout(fn, ms)}
+            onDismissed={() => setSnack((s) => (s?.id === snack.id ? undefined : s))}
+          />
+        )}
+      </div>
     </ActivityScreenShell>
   );
 }
 
-function PdfViewerHost(props: { item: PdfDocumentItem; tracker: PdfPageTracker }) {
+function DocumentStatus(props: { state: DocumentLoadState; retry: () => void }) {
+  const { state } = props;
+  if (state.kind === 'failed') {
+    // Only a download can succeed on a second try; a locked file asks for its password again.
+    const action = state.failure === 'network' ? 'Try again' : state.failure === 'password' ? 'Enter password' : undefined;
+    return <ErrorPanel title={state.title} message={state.message} onRetry={action ? props.retry : undefined} actionLabel={action} />;
+  }
+  // A long download shows how far it got.
+  const fraction = state.kind === 'opening' ? state.progress : undefined;
+  return (
+    <div class="pdf-centered pdf-loading">
+      <span class="pdf-loading-text">Loading pdf documents</span>
+      <CircularProgress />
+      {fraction !== undefined && fraction < 1 && (
+        <div class="pdf-download-progress">
+          <LinearProgress value={fraction} label="Downloaded" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function OpenDocument(props: {
+  item: PdfDocumentItem;
+  document: PdfDocumentHandle;
+  tracker: PdfPageTracker;
+  onPageFailed: (page: number, error: unknown) => void;
+  onLinkFailed: () => void;
+}) {
+  const { tracker, document } = props;
+  const { navigator } = useRoute();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const pageCount = document.pageCount;
+  const openJumpDialog = async () => {
+    const page = await navigator.push({ kind: 'popup', barrierDismissible: true, build: () => <JumpToPageDialog pageCount={pageCount} /> });
+    if (typeof page === 'number' && mounted.current) void tracker.jumpTo(page);
+  };
+  const bar = useRef<HTMLDivElement>(null);
+  return (
+    <>
+      <PdfViewerHost {...props} obscuredBottom={() => bar.current?.offsetHeight ?? 0} />
+      <div ref={bar} class="pdf-page-bar" role="toolbar" aria-label="Pages">
+        <TextButton class="pdf-page-button" onClick={() => tracker.previous()}>
+          {'<'}
+        </TextButton>
+        <TextButton class="pdf-page-button pdf-page-label" onClick={() => void openJumpDialog()}>
+          {`page ${tracker.currentPage} of ${pageCount}`}
+        </TextButton>
+        <TextButton class="pdf-page-button" onClick={() => tracker.next()}>
+          {'>'}
+        </TextButton>
+      </div>
+    </>
+  );
+}
+
+function PdfViewerHost(props: {
+  item: PdfDocumentItem;
+  document: PdfDocumentHandle;
+  tracker: PdfPageTracker;
+  onPageFailed: (page: number, error: unknown) => void;
+  onLinkFailed: () => void;
+  obscuredBottom: () => number;
+}) {
   const services = useServices();
   const host = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    return pdfRendererOf(services).mountViewer(el, props.item.document, props.tracker.control, (error) => {
-      void services.reportError(error, 'exception', 'PDF viewer failed');
-    });
-  }, [props.item, props.tracker, services]);
+    return pdfRendererOf(services).mountViewer(
+      el,
+      props.document,
+      props.tracker.control,
+      {
+        onError: (error) => latest.current.onPageFailed(0, error),
+        onPageFailed: (page, error) => latest.current.onPageFailed(page, error),
+        onExternalLink: (url) =>
+          void openExternalUrl(services.urlLauncher, url).catch((error: unknown) => {
+            services.logs.debug(String(error));
+            latest.current.onLinkFailed();
+          }),
+      },
+      { obscuredBottom: () => latest.current.obscuredBottom() },
+    );
+  }, [props.document, props.tracker, services]);
   return <div ref={host} class="pdf-viewer-host" role="document" aria-label={props.item.fileName} />;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAssetReader } from '../platform/assets';
 import { PdfDocumentSource, PageOutOfRangeError } from './PdfDocumentSource';
-import { refs, tick } from './testing';
+import { refs } from './testing';
 
 describe('PdfDocumentSource.getPage', () => {
   it.each([
@@ -29,40 +29,30 @@ describe('PdfDocumentSource.getPage', () => {
     }
     const items = await result;
     expect(items.map((i) => i.fileName)).toEqual(expected.map((i) => `Doc ${i}.pdf`));
-    expect(items.map((i) => i.document.pageCount)).toEqual(expected.map((i) => 3 + i));
+    // The list never waits for its documents: each opens when it is shown.
+    expect(renderer.opened).toEqual([]);
   });
 
-  it('opens the documents one after the other, in list order', async () => {
+  it('gives items that open their own document, one broken document failing alone', async () => {
     const { refs: list, renderer } = refs(3);
-    let release!: () => void;
-    renderer.gate = new Promise((r) => (release = r));
-    const source = new PdfDocumentSource(list, renderer, new MemoryAssetReader());
-    const page = source.getPage({ pageIndex: 0, pageSize: 3 });
-    await tick();
-    expect(renderer.opened).toEqual([list[0]!.path]);
-    renderer.gate = undefined;
-    release();
-    await page;
-    expect(renderer.opened).toEqual(list.map((r) => r.path));
-  });
-
-  it("fails with the renderer's failure", async () => {
-    const { refs: list, renderer } = refs(2);
     const broken = new Error('Invalid PDF structure');
     renderer.documents.set(list[1]!.path, broken);
     const source = new PdfDocumentSource(list, renderer, new MemoryAssetReader());
-    await expect(source.getPage({ pageIndex: 0, pageSize: 2 })).rejects.toBe(broken);
+    const items = await source.getPage({ pageIndex: 0, pageSize: 3 });
+    await expect(items[1]!.open().promise).rejects.toBe(broken);
+    expect((await items[2]!.open().promise).pageCount).toBe(5);
+    expect(renderer.opened).toEqual([list[1]!.path, list[2]!.path]);
   });
 
-  it('gives items that read their bytes from the assets and compare by all three fields', async () => {
-    const { refs: list, renderer } = refs(1);
+  it('gives items that read their bytes from the assets, compare by their fields and claim one report', async () => {
+    const { refs: list, renderer } = refs(2);
     const assets = new MemoryAssetReader(new Map([[list[0]!.path, new Uint8Array([37, 80, 68, 70])]]));
     const source = new PdfDocumentSource(list, renderer, assets);
-    const [a] = await source.getPage({ pageIndex: 0, pageSize: 1 });
+    const [a, other] = await source.getPage({ pageIndex: 0, pageSize: 2 });
     const [b] = await source.getPage({ pageIndex: 0, pageSize: 1 });
     expect([...(await a!.readBytes())]).toEqual([37, 80, 68, 70]);
-    expect(a!.equals(a!)).toBe(true);
-    // A second opening is another document handle.
-    expect(a!.equals(b!)).toBe(false);
+    expect(a!.equals(b!)).toBe(true);
+    expect(a!.equals(other!)).toBe(false);
+    expect([a!.claimReport(), a!.claimReport(), other!.claimReport()]).toEqual([true, false, true]);
   });
 });

@@ -18,13 +18,18 @@ export class PageOutOfRangeError extends Error {
   }
 }
 
-/** Hands out an activity's documents a page at a time, each opened in the PDF renderer. */
+/** Hands out an activity's documents a page at a time; each item opens its document when shown. */
 export class PdfDocumentSource {
   constructor(
     private readonly refs: readonly PdfDocumentRef[],
     private readonly renderer: PdfRenderer,
     private readonly assets: AssetReader,
   ) {}
+
+  /** Number of documents in the whole list. */
+  get total(): number {
+    return this.refs.length;
+  }
 
   async getPage(request: PageRequest): Promise<PdfDocumentItem[]> {
     const n = this.refs.length;
@@ -36,12 +41,6 @@ export class PdfDocumentSource {
     // "No documents found" instead of reporting a failure.
     else if (n < end && start > 0) throw new PageOutOfRangeError();
     else selected = this.refs.slice(start, end);
-    const items: PdfDocumentItem[] = [];
-    // One at a time: each opening holds a whole document in memory while it parses.
-    for (const ref of selected) {
-      const document = await this.renderer.open(ref.path);
-      items.push(new PdfDocumentItem(document, ref.path, ref.fileName, this.assets));
-    }
-    return items;
+    return selected.map((ref) => new PdfDocumentItem(ref.path, ref.fileName, this.renderer, this.assets));
   }
 }

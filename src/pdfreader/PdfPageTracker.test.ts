@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakePdfRenderer, type FakePdfViewer } from '../platform/pdf';
+import { FakePdfRenderer, type FakePdfViewer, type PdfDocumentHandle, type PdfViewerEvents } from '../platform/pdf';
 import { PdfPageTracker } from './PdfPageTracker';
+
+const noEvents: PdfViewerEvents = { onError: () => undefined, onPageFailed: () => undefined, onExternalLink: () => undefined };
+const doc = (pageCount: number): PdfDocumentHandle => ({ pageCount, destroy: async () => undefined });
 
 function trackerWithViewer(pages: number) {
   const tracker = new PdfPageTracker();
@@ -8,7 +11,7 @@ function trackerWithViewer(pages: number) {
   const states: string[] = [];
   tracker.state.subscribe((s) => states.push(s.kind === 'ready' ? `ready ${s.page}` : s.kind));
   tracker.start();
-  renderer.mountViewer({} as HTMLElement, { pageCount: pages }, tracker.control);
+  renderer.mountViewer({} as HTMLElement, doc(pages), tracker.control, noEvents);
   return { tracker, viewer: renderer.lastViewer as FakePdfViewer, states };
 }
 
@@ -59,6 +62,29 @@ describe('PdfPageTracker', () => {
     expect(tracker.currentPage).toBe(16);
   });
 
+  it('a link to another page of the document is a jump: the label names that page', async () => {
+    const { tracker, viewer } = trackerWithViewer(20);
+    viewer.holdMoves = true;
+    viewer.followLink(12);
+    expect(tracker.followViewer).toBe(false);
+    expect(tracker.currentPage).toBe(12);
+    viewer.scrollTo(5);
+    expect(tracker.currentPage).toBe(12);
+    viewer.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(viewer.moves).toEqual([12]);
+    expect(tracker.state.value).toEqual({ kind: 'ready', page: 12 });
+    expect(tracker.followViewer).toBe(true);
+  });
+
+  it('stops following the viewer and its links after dispose', () => {
+    const { tracker, viewer } = trackerWithViewer(9);
+    tracker.dispose();
+    viewer.followLink(4);
+    expect(viewer.moves).toEqual([]);
+  });
+
   it('stops following after dispose', () => {
     const { tracker, viewer } = trackerWithViewer(9);
     tracker.dispose();
@@ -71,7 +97,7 @@ describe('PdfPageTracker', () => {
     tracker.start();
     void tracker.jumpTo(3);
     const renderer = new FakePdfRenderer();
-    renderer.mountViewer({} as HTMLElement, { pageCount: 5 }, tracker.control);
+    renderer.mountViewer({} as HTMLElement, doc(5), tracker.control, noEvents);
     expect(renderer.lastViewer?.moves).toEqual([3]);
   });
 });

@@ -12,6 +12,7 @@ export class PdfPageTracker {
   followViewer = true;
   private readonly current = signal<PageTrackerState>({ kind: 'preparing' });
   private unsubscribe: (() => void) | undefined;
+  private unsubscribeLinks: (() => void) | undefined;
   private disposed = false;
 
   get state(): ReadonlySignal<PageTrackerState> {
@@ -27,6 +28,8 @@ export class PdfPageTracker {
       this.currentPage = this.control.pageShownMost() ?? 1;
       this.setReady(this.currentPage);
     });
+    // A link to another page of the document is a jump like one through the dialog.
+    this.unsubscribeLinks = this.control.onInternalLink((page) => void this.jumpTo(page));
   }
 
   private setReady(page: number): void {
@@ -56,6 +59,7 @@ export class PdfPageTracker {
     this.setReady(page);
     try {
       await this.control.goToPage(page);
+      // The label keeps the page jumped to; the state follows what the viewer shows.
       this.setReady(this.control.pageShownMost() ?? page);
     } finally {
       this.followViewer = true;
@@ -66,5 +70,7 @@ export class PdfPageTracker {
     this.disposed = true;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.unsubscribeLinks?.();
+    this.unsubscribeLinks = undefined;
   }
 }

@@ -33,7 +33,11 @@ interface ScreenSize {
 }
 
 /** The PDF reader activity's own screen: its documents as a list, following PdfCubit. */
-export function PdfReaderScreen(props: { activity: PdfReaderActivity }) {
+export function PdfReaderScreen(props: {
+  activity: PdfReaderActivity;
+  /** Where the documents come from; by default the activity's own list. */
+  source?: PdfDocumentSource;
+}) {
   const { activity } = props;
   const services = useServices();
   const { navigator, route } = useRoute();
@@ -41,7 +45,7 @@ export function PdfReaderScreen(props: { activity: PdfReaderActivity }) {
   const theme = activity.theme ?? services.config.theme;
   const [cubit] = useState(
     () =>
-      new PdfCubit(new PdfDocumentSource(activity.documents, pdfRendererOf(services), services.assets), {
+      new PdfCubit(props.source ?? new PdfDocumentSource(activity.documents, pdfRendererOf(services), services.assets), {
         connectivity: connectivityOf(services),
         debug: (m) => services.logs.debug(m),
         reportError: services.reportError,
@@ -55,6 +59,18 @@ export function PdfReaderScreen(props: { activity: PdfReaderActivity }) {
   const snackIds = useRef(0);
 
   useEffect(() => () => cubit.close(), [cubit]);
+
+  // The single document replaces this screen; if another route is on top when it arrives (a dialog,
+  // a page opened meanwhile), the replacement waits until this screen is on top again.
+  const pendingSingle = useRef<PdfDocumentItem | undefined>(undefined);
+  const replaceWhenOnTop = useRef(() => {});
+  replaceWhenOnTop.current = () => {
+    const item = pendingSingle.current;
+    if (!item || cubit.isClosed || navigator.top !== route) return;
+    pendingSingle.current = undefined;
+    void navigator.replace({ kind: 'page', build: () => <PdfDocumentScreen activity={activity} item={item} /> });
+  };
+  useEffect(() => navigator.routes.subscribe(() => replaceWhenOnTop.current()), [navigator]);
 
   // Every new screen size (a rotation included) starts the list again from the first page.
   useEffect(() => {
@@ -87,10 +103,8 @@ export function PdfReaderScreen(props: { activity: PdfReaderActivity }) {
           lastScrollTop.current = 0;
           break;
         case 'single':
-          if (navigator.top === route) {
-            const item = state.document;
-            void navigator.replace({ kind: 'page', build: () => <PdfDocumentScreen activity={activity} item={item} /> });
-          }
+          pendingSingle.current = state.document;
+          replaceWhenOnTop.current();
           break;
         case 'moreFailed':
           showSnack({

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAssetReader } from '../platform/assets';
-import { FakeShareSheet } from '../platform/share';
+import { FakePdfRenderer } from '../platform/pdf';
+import { DownloadRefusedError, FakeShareSheet } from '../platform/share';
 import { PdfDocumentItem } from './PdfDocumentItem';
-import { sharePdf } from './sharePdf';
+import { sharePdf, shareResultMessage } from './sharePdf';
 
 const PATH = 'downloaded_assets/pdfreader_x/file_1.pdf';
 const BYTES = new Uint8Array([37, 80, 68, 70, 45, 49]);
 
 function setup(options: { shown?: boolean; files?: Map<string, Uint8Array> } = {}) {
   const assets = new MemoryAssetReader(options.files ?? new Map([[PATH, BYTES]]));
-  const item = new PdfDocumentItem({ pageCount: 2 }, PATH, 'Quick Start (1).pdf', assets);
+  const item = new PdfDocumentItem(PATH, 'Quick Start (1).pdf', new FakePdfRenderer(), assets);
   const shareSheet = new FakeShareSheet();
   const reports: [unknown, string, string][] = [];
   const debug: string[] = [];
@@ -25,7 +26,7 @@ function setup(options: { shown?: boolean; files?: Map<string, Uint8Array> } = {
 describe('sharePdf', () => {
   it('writes the bytes under the file name and shares that one file as application/pdf', async () => {
     const { shareSheet, run, reports } = setup();
-    await run();
+    await expect(run()).resolves.toBe('shared');
     expect([...shareSheet.files.get('tmp/Quick Start (1).pdf')!]).toEqual([...BYTES]);
     expect(shareSheet.shares).toEqual([
       { files: [{ path: 'tmp/Quick Start (1).pdf', mimeType: 'application/pdf' }], options: { subject: 'Shared PDF file', text: 'Sharing PDF file' } },
@@ -39,6 +40,25 @@ describe('sharePdf', () => {
     await run();
     expect(shareSheet.writes).toEqual(['tmp/Quick Start (1).pdf', 'tmp/Quick Start (1).pdf']);
     expect(shareSheet.shares.map((s) => s.files[0]!.path)).toEqual(['tmp/Quick Start (1).pdf', 'tmp/Quick Start (1).pdf']);
+  });
+
+  it.each([
+    ['a cancelled share sheet', { kind: 'cancelled' } as const, 'cancelled' as const, undefined],
+    ['the download that stands in for a missing share sheet', { kind: 'downloaded', fileNames: ['Quick Start (1).pdf'] } as const, 'downloaded' as const, 'Saved to your downloads: Quick Start (1).pdf'],
+  ])('%s is no failure: nothing reported', async (_name, outcome, result, message) => {
+    const s = setup();
+    s.shareSheet.outcome = outcome;
+    await expect(s.run()).resolves.toBe(result);
+    expect(s.reports).toEqual([]);
+    expect(shareResultMessage(result, 'Quick Start (1).pdf')).toBe(message);
+  });
+
+  it('a refused download is said, not reported', async () => {
+    const s = setup();
+    s.shareSheet.failShare = new DownloadRefusedError('Quick Start (1).pdf');
+    await expect(s.run()).resolves.toBe('refused');
+    expect(s.reports).toEqual([]);
+    expect(shareResultMessage('refused', 'Quick Start (1).pdf')).toBe('The download was refused: Quick Start (1).pdf was not saved');
   });
 
   it('stops silently when the screen closed while the bytes were read', async () => {
@@ -56,7 +76,7 @@ describe('sharePdf', () => {
     ['the share sheet fails', (s: ReturnType<typeof setup>) => ((s.shareSheet.failShare = new Error('not allowed')), s), undefined],
   ])('reports, and shows nothing, when %s', async (_name, arrange, files) => {
     const s = arrange(setup({ files }));
-    await expect(s.run()).resolves.toBeUndefined();
+    await expect(s.run()).resolves.toBe('failed');
     expect(s.reports.map(([, k, v]) => [k, v])).toEqual([['Share_PDF_button', 'pdf_reader_activity']]);
     expect(s.debug).toEqual([String(s.reports[0]![0])]);
     expect(s.shareSheet.shares).toEqual([]);

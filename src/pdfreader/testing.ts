@@ -4,7 +4,8 @@ import { FakeConnectivity } from '../platform/connectivity';
 import { FakePdfRenderer } from '../platform/pdf';
 import type { PdfDocumentRef } from '../core/config';
 import { PdfCubit } from './PdfCubit';
-import { PdfDocumentSource } from './PdfDocumentSource';
+import { PdfDocumentSource, type PageRequest } from './PdfDocumentSource';
+import type { PdfDocumentItem } from './PdfDocumentItem';
 import type { PdfReaderState } from './pdfReaderState';
 
 export function refs(n: number, pages = 3): { refs: PdfDocumentRef[]; renderer: FakePdfRenderer } {
@@ -17,6 +18,26 @@ export function refs(n: number, pages = 3): { refs: PdfDocumentRef[]; renderer: 
   return { refs: list, renderer };
 }
 
+/**
+ * A source whose pages can be made to fail (by page index, or all of them) or wait; it records
+ * every request. Real lists come from the configuration and never fail: this stands for a list
+ * that is fetched.
+ */
+export class ControllableSource extends PdfDocumentSource {
+  readonly requests: PageRequest[] = [];
+  readonly failPages = new Map<number, Error>();
+  failAll: Error | undefined;
+  gate: Promise<void> | undefined;
+
+  override async getPage(request: PageRequest): Promise<PdfDocumentItem[]> {
+    this.requests.push(request);
+    if (this.gate) await this.gate;
+    const failure = this.failAll ?? this.failPages.get(request.pageIndex);
+    if (failure) throw failure;
+    return super.getPage(request);
+  }
+}
+
 /** A cubit over n documents with recording doubles; `states` lists every emitted state. */
 export function cubitOver(n: number) {
   const { refs: list, renderer } = refs(n);
@@ -24,14 +45,15 @@ export function cubitOver(n: number) {
   const connectivity = new FakeConnectivity();
   const debug: string[] = [];
   const reports: { error: unknown; key: string; value: string }[] = [];
-  const cubit = new PdfCubit(new PdfDocumentSource(list, renderer, assets), {
+  const source = new ControllableSource(list, renderer, assets);
+  const cubit = new PdfCubit(source, {
     connectivity,
     debug: (m) => debug.push(m),
     reportError: async (error, key, value) => void reports.push({ error, key, value }),
   });
   const states: PdfReaderState[] = [];
   cubit.state.subscribe((s) => s.kind !== 'initial' && states.push(s));
-  return { cubit, renderer, connectivity, debug, reports, states, refs: list, assets };
+  return { cubit, renderer, source, connectivity, debug, reports, states, refs: list, assets };
 }
 
 /** Kinds with the file names they carry, for compact expectations. */

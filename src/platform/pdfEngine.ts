@@ -2,38 +2,155 @@
 // it is on the dashboard's path. pdf.mjs must evaluate before pdf_viewer.mjs: the viewer reads the
 // library from globalThis.pdfjsLib when it loads.
 import * as pdfjs from 'pdfjs-dist';
-import { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+// The build scopes this stylesheet to the viewer's host (see tools/vite-pdf-engine.mjs).
 import 'pdfjs-dist/web/pdf_viewer.css';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import type { PdfDocumentHandle, PdfViewerControl } from './pdf';
+import type { PasswordReason, PdfDocumentHandle, PdfLoadingTask, PdfOpenOptions, PdfViewerControl, PdfViewerEvents } from './pdf';
+import { causeName, classifyOpenFailure, PdfOpenError } from './pdf';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
 
+// Character maps, standard fonts, image decoders and colour profiles are served beside the engine's
+// chunk (the build copies them there) and fetched by the worker only when a document needs them.
+const DATA_ROOT = new URL(/* @vite-ignore */ './pdfjs/', import.meta.url);
+const dataUrl = (folder: string) => new URL(`${folder}/`, DATA_ROOT).href;
+
+/** Larger than pdf.js's 64 KB default: fewer round trips for the first page of a long document. */
+const RANGE_CHUNK_SIZE = 256 * 1024;
+
 class EngineDocument implements PdfDocumentHandle {
-  constructor(readonly proxy: pdfjs.PDFDocumentProxy) {}
+  private viewerReleases: Promise<void>[] = [];
+  private destroying: Promise<void> | undefined;
+
+  constructor(
+    readonly proxy: pdfjs.PDFDocumentProxy,
+    private readonly task: pdfjs.PDFDocumentLoadingTask,
+  ) {}
+
   get pageCount(): number {
     return this.proxy.numPages;
   }
+
+  /** A viewer holds the document until the returned promise settles. */
+  holdUntil(release: Promise<void>): void {
+    this.viewerReleases.push(release);
+  }
+
+  destroy(): Promise<void> {
+    // A viewer still fetching pages would trip over a destroyed document: let it finish first.
+    return (this.destroying ??= Promise.allSettled(this.viewerReleases).then(() => this.task.destroy()));
+  }
 }
 
-/** Parses a document. The app's CSP forbids eval, so pdf.js must not try it. */
-export async function openDocument(data: Uint8Array): Promise<PdfDocumentHandle> {
-  const task = pdfjs.getDocument({ data, isEvalSupported: false, verbosity: pdfjs.VerbosityLevel.ERRORS });
-  return new EngineDocument(await task.promise);
+export interface PdfEngine {
+  open(url: string, options: PdfOpenOptions & { readonly rangeRequests: boolean }): PdfLoadingTask;
+  mountViewer: typeof mountViewer;
 }
 
-interface VisiblePages {
-  readonly views: readonly { readonly id: number }[];
+/** One engine per app: every document shares its worker, which lives as long as the app. */
+export function createPdfEngine(): PdfEngine {
+  let worker: pdfjs.PDFWorker | undefined;
+  const sharedWorker = () => {
+    if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker();
+    return worker;
+  };
+
+  const open = (url: string, options: PdfOpenOptions & { readonly rangeRequests: boolean }): PdfLoadingTask => {
+    const task = pdfjs.getDocument({
+      url,
+      worker: sharedWorker(),
+      cMapUrl: dataUrl('cmaps'),
+      standardFontDataUrl: dataUrl('standard_fonts'),
+      wasmUrl: dataUrl('wasm'),
+      iccUrl: dataUrl('iccs'),
+      // The app's content security policy forbids eval.
+      isEvalSupported: false,
+      disableRange: !options.rangeRequests,
+      rangeChunkSize: RANGE_CHUNK_SIZE,
+      verbosity: pdfjs.VerbosityLevel.ERRORS,
+    });
+    let gaveUp = false;
+    let destroyed = false;
+    task.onPassword = (update: (password: string) => void, reason: number) => {
+      const why: PasswordReason = reason === pdfjs.PasswordResponses.INCORRECT_PASSWORD ? 'incorrect' : 'needed';
+      const ask = options.password ?? (async () => undefined);
+      ask(why).then(
+        (password) => {
+          if (destroyed) return;
+          if (password === undefined) {
+            gaveUp = true;
+            void task.destroy();
+          } else update(password);
+        },
+        () => {
+          gaveUp = true;
+          void task.destroy();
+        },
+      );
+    };
+    if (options.onProgress) {
+      const report = options.onProgress;
+      task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => report(total > 0 ? Math.min(1, loaded / total) : undefined);
+    }
+    let opened: EngineDocument | undefined;
+    const promise = task.promise.then(
+      (proxy) => (opened = new EngineDocument(proxy, task)) as PdfDocumentHandle,
+      (error: unknown) => {
+        if (gaveUp) throw new PdfOpenError('password', 'No password was given', { cause: error });
+        if (destroyed) throw new PdfOpenError('unknown', 'The opening was cancelled', { cause: error });
+        throw new PdfOpenError(classifyOpenFailure(error), error instanceof Error ? error.message : String(error), { cause: error });
+      },
+    );
+    return {
+      promise,
+      destroy: async () => {
+        destroyed = true;
+        // An opened document goes through its own destroy, which waits for its viewers.
+        await (opened ? opened.destroy() : task.destroy());
+      },
+    };
+  };
+
+  return { open, mountViewer };
+}
+
+interface VisibleView {
+  readonly id: number;
+  readonly view: { readonly div: HTMLElement };
+}
+
+interface PageView {
+  readonly id: number;
+  readonly div: HTMLElement;
+  readonly scale: number;
+  readonly pdfPage: unknown;
+  readonly viewport: { readonly width: number; readonly scale: number };
+  update(options: { scale: number }): void;
 }
 
 const SCROLL_TIMEOUT_MS = 1500;
+/** pdf.js sets up the pages of longer documents only as they are reached. */
+const LAZY_PAGES_FROM = 5000;
+const PAGE_NOTICE = 'This page could not be shown';
 
-/** Mounts a PDFViewer (it draws only the pages near the visible area) and binds it to the control. */
-export function mountViewer(host: HTMLElement, document: PdfDocumentHandle, control: PdfViewerControl, onError: (error: unknown) => void): () => void {
+/**
+ * Mounts a PDFViewer (it draws only the pages near the visible area) and binds it to the control.
+ * Annotations are painted; links are handed to `events` and never followed by the engine.
+ */
+export function mountViewer(
+  host: HTMLElement,
+  document: PdfDocumentHandle,
+  control: PdfViewerControl,
+  events: PdfViewerEvents,
+  options: { readonly obscuredBottom?: () => number } = {},
+): () => void {
   if (!(document instanceof EngineDocument)) throw new TypeError('Not a document of this renderer');
   const doc = host.ownerDocument;
   const win = doc.defaultView ?? window;
   const abort = new AbortController();
+  const { signal } = abort;
+  const obscuredBottom = () => Math.max(0, options.obscuredBottom?.() ?? 0);
   const container = doc.createElement('div');
   container.className = 'pdf-engine-container';
   // PDFViewer insists on an absolutely positioned scrolling container.
@@ -41,51 +158,189 @@ export function mountViewer(host: HTMLElement, document: PdfDocumentHandle, cont
   container.tabIndex = 0;
   const viewerElement = doc.createElement('div');
   viewerElement.className = 'pdfViewer';
+  // Room below the last page, so that it scrolls fully clear of whatever lies over the bottom edge
+  // (pages overlap their neighbours by the engine's 8 px of shadow border; leave that much more).
+  const bottomRoom = () => `${obscuredBottom() + 8}px`;
+  viewerElement.style.paddingBottom = bottomRoom();
   container.append(viewerElement);
   host.append(container);
 
   const eventBus = new EventBus();
-  const viewer = new PDFViewer({
+  const pageCount = document.pageCount;
+  let viewer: PDFViewer;
+  // Links: an internal one becomes a jump of the control; an outside one goes to `events`.
+  const navigate = (page: number) => {
+    if (Number.isInteger(page) && page >= 1 && page <= pageCount) control.notifyInternalLink(page);
+  };
+  const viewerFacade = {
+    get currentPageNumber() {
+      return viewer.currentPageNumber;
+    },
+    set currentPageNumber(page: number) {
+      navigate(page);
+    },
+    get pagesRotation() {
+      return viewer.pagesRotation;
+    },
+    get isInPresentationMode() {
+      return false;
+    },
+    pageLabelToPageNumber: (label: string) => viewer.pageLabelToPageNumber(label),
+    scrollPageIntoView: ({ pageNumber }: { pageNumber: number }) => navigate(pageNumber),
+  };
+  class AppLinkService extends PDFLinkService {
+    override addLinkAttributes(link: HTMLAnchorElement, url: string): void {
+      link.href = url;
+      link.title = url;
+      link.rel = 'noopener noreferrer nofollow';
+      link.removeAttribute('target');
+      link.addEventListener(
+        'click',
+        (event) => {
+          event.preventDefault();
+          events.onExternalLink(url);
+        },
+        { signal },
+      );
+    }
+  }
+  const linkService = new AppLinkService({ eventBus });
+  viewer = new PDFViewer({
     container,
     viewer: viewerElement,
     eventBus,
+    linkService,
     textLayerMode: 1,
-    // Links inside a document would navigate the app's own window: no annotation layer.
-    annotationMode: pdfjs.AnnotationMode.DISABLE,
+    // Annotation appearances (form fields, highlights, stamps) are drawn; forms are not editable.
+    annotationMode: pdfjs.AnnotationMode.ENABLE,
   });
+  linkService.setViewer(viewerFacade as unknown as PDFViewer);
+  linkService.setDocument(document.proxy, null);
+
+  const pageView = (index: number) => viewer.getPageView(index) as unknown as PageView | undefined;
+  const failedPages = new Set<number>();
+  const markFailed = (page: number, error: unknown) => {
+    if (failedPages.has(page) || signal.aborted) return;
+    failedPages.add(page);
+    const view = pageView(page - 1);
+    if (view?.div) {
+      view.div.classList.add('pdf-page-failed');
+      const notice = doc.createElement('div');
+      notice.className = 'pdf-page-notice';
+      notice.setAttribute('role', 'note');
+      notice.textContent = PAGE_NOTICE;
+      view.div.append(notice);
+    }
+    events.onPageFailed(page, error);
+  };
+
+  // Every page fits the width, a landscape page among portrait ones included: pdf.js has one scale
+  // for the whole document, so pages of another width get their own.
+  const fitPagesToWidth = () => {
+    const reference = pageView(viewer.currentPageNumber - 1);
+    if (!reference?.viewport) return;
+    const refWidth = reference.viewport.width / reference.viewport.scale;
+    const baseScale = viewer.currentScale;
+    for (let i = 0; i < pageCount; i++) {
+      const view = pageView(i);
+      if (!view?.viewport || !view.pdfPage) continue;
+      const width = view.viewport.width / view.viewport.scale;
+      const scale = Math.abs(width - refWidth) < 0.5 ? baseScale : (baseScale * refWidth) / width;
+      if (scale === baseScale) view.div.style.removeProperty('--scale-factor');
+      else view.div.style.setProperty('--scale-factor', String(scale * pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS));
+      if (Math.abs(view.scale - scale) > 1e-4) view.update({ scale });
+    }
+  };
+  const fitWidth = () => {
+    viewer.currentScaleValue = 'page-width';
+    fitPagesToWidth();
+  };
+
   let ready = false;
   eventBus.on(
     'pagesinit',
     () => {
-      viewer.currentScaleValue = 'page-width';
+      fitWidth();
       ready = true;
       control.notifyChanged();
     },
-    { signal: abort.signal },
+    { signal },
   );
-  eventBus.on('updateviewarea', () => control.notifyChanged(), { signal: abort.signal });
-  eventBus.on('pagesloaded', () => control.notifyChanged(), { signal: abort.signal });
+  eventBus.on('updateviewarea', () => control.notifyChanged(), { signal });
+  eventBus.on(
+    'pagesloaded',
+    () => {
+      if (signal.aborted) return;
+      fitPagesToWidth();
+      // A page the engine could not even read stays a blank frame: say so instead. (Very long
+      // documents set their pages up lazily; a page without its data there is not yet a failure.)
+      if (pageCount <= LAZY_PAGES_FROM) {
+        for (let i = 0; i < pageCount; i++) {
+          if (pageView(i)?.pdfPage) continue;
+          document.proxy.getPage(i + 1).then(
+            () => undefined,
+            (error: unknown) => markFailed(i + 1, error),
+          );
+        }
+      }
+      control.notifyChanged();
+    },
+    { signal },
+  );
+  eventBus.on(
+    'pagerendered',
+    (event: { pageNumber: number; error?: unknown }) => {
+      if (event.error && causeName(event.error) !== 'RenderingCancelledException') markFailed(event.pageNumber, event.error);
+    },
+    { signal },
+  );
 
   let width = 0;
   const resize = new ResizeObserver(() => {
+    viewerElement.style.paddingBottom = bottomRoom();
     if (!ready || container.clientWidth === width || container.clientWidth === 0) return;
     width = container.clientWidth;
-    viewer.currentScaleValue = 'page-width';
+    fitWidth();
   });
   resize.observe(container);
 
+  // Where a jump came to rest: until the view moves, the page jumped to is the page shown.
+  let anchor: { page: number; top: number } | undefined;
+
   const pageShownMost = (): number | undefined => {
     if (!ready) return undefined;
-    const visible = (viewer as unknown as { _getVisiblePages(): VisiblePages })._getVisiblePages();
-    return visible.views[0]?.id;
+    const top = container.scrollTop;
+    if (anchor && Math.abs(anchor.top - top) < 2) return anchor.page;
+    anchor = undefined;
+    const max = container.scrollHeight - container.clientHeight;
+    // Scrolled to the very end of a document that scrolls at all: the last page.
+    if (max > 1 && top >= max - 1) return pageCount;
+    const box = container.getBoundingClientRect();
+    const visibleTop = box.top;
+    const visibleBottom = box.bottom - obscuredBottom();
+    const visible = (viewer as unknown as { _getVisiblePages(): { views: readonly VisibleView[] } })._getVisiblePages();
+    let best: number | undefined;
+    let bestArea = 0;
+    for (const { id, view } of visible.views) {
+      const r = view.div.getBoundingClientRect();
+      const h = Math.min(r.bottom, visibleBottom) - Math.max(r.top, visibleTop);
+      const w = Math.min(r.right, box.right) - Math.max(r.left, box.left);
+      const area = Math.max(0, h) * Math.max(0, w);
+      // Ties go to the earlier page.
+      if (area > bestArea + 0.5) {
+        best = id;
+        bestArea = area;
+      }
+    }
+    return best;
   };
 
   const goToPage = async (page: number): Promise<void> => {
-    const view = viewer.getPageView(page - 1) as { div?: HTMLElement } | undefined;
+    const view = pageView(page - 1);
     const div = view?.div;
-    if (!div || abort.signal.aborted) return;
-    const top = container.scrollTop + div.getBoundingClientRect().top - container.getBoundingClientRect().top;
-    const target = Math.max(0, Math.min(Math.round(top), container.scrollHeight - container.clientHeight));
+    if (!div || signal.aborted) return;
+    const offset = container.scrollTop + div.getBoundingClientRect().top - container.getBoundingClientRect().top;
+    const target = Math.max(0, Math.min(Math.round(offset), container.scrollHeight - container.clientHeight));
     if (Math.abs(container.scrollTop - target) >= 1) {
       await new Promise<void>((resolve) => {
         const done = () => {
@@ -95,19 +350,25 @@ export function mountViewer(host: HTMLElement, document: PdfDocumentHandle, cont
         };
         // scrollend is missing in some browsers, and a scroll cut short may never end.
         const timer = win.setTimeout(done, SCROLL_TIMEOUT_MS);
-        container.addEventListener('scrollend', done, { signal: abort.signal });
+        container.addEventListener('scrollend', done, { signal });
         container.scrollTo({ top: target, behavior: 'smooth' });
       });
+      // A smooth scroll that was cut short lands the rest of the way at once.
+      if (!signal.aborted && Math.abs(container.scrollTop - target) >= 2) container.scrollTop = target;
     }
-    if (!abort.signal.aborted) viewer.update();
+    if (signal.aborted) return;
+    anchor = { page, top: container.scrollTop };
+    viewer.update();
   };
 
   try {
     viewer.setDocument(document.proxy);
   } catch (error) {
-    onError(error);
+    events.onError(error);
   }
-  const unbind = control.bind({ pageCount: document.pageCount, goToPage, pageShownMost });
+  const unbind = control.bind({ pageCount, goToPage, pageShownMost });
+  let release!: () => void;
+  document.holdUntil(new Promise<void>((resolve) => (release = resolve)));
   return () => {
     unbind();
     abort.abort();
@@ -117,6 +378,11 @@ export function mountViewer(host: HTMLElement, document: PdfDocumentHandle, cont
     // list, so the document is let go only once every page has arrived.
     void Promise.resolve(viewer.pagesPromise)
       .catch(() => undefined)
-      .then(() => viewer.setDocument(null as unknown as pdfjs.PDFDocumentProxy));
+      .then(() => {
+        viewer.setDocument(null as unknown as pdfjs.PDFDocumentProxy);
+        linkService.setDocument(null as unknown as pdfjs.PDFDocumentProxy, null);
+      })
+      .catch(() => undefined)
+      .finally(release);
   };
 }

@@ -9,14 +9,28 @@ export interface ShareOptions {
   readonly text: string;
 }
 
+/** How a share ended: sent through the share sheet, cancelled by the user, or saved as a download. */
+export type ShareOutcome = { readonly kind: 'shared' } | { readonly kind: 'cancelled' } | { readonly kind: 'downloaded'; readonly fileNames: readonly string[] };
+
+/** The browser would not start the download that stands in for a missing share sheet. */
+export class DownloadRefusedError extends Error {
+  constructor(readonly fileName: string, options?: { cause?: unknown }) {
+    super(`The download of "${fileName}" was refused`, options);
+    this.name = 'DownloadRefusedError';
+  }
+}
+
 /** The share sheet with the temporary directory it shares files from. */
 export interface ShareSheet {
   /** Path of the temporary directory, or undefined when the platform has none. */
   temporaryDirectory(): Promise<string | undefined>;
   /** Writes the bytes to a file of the temporary directory, replacing any file there. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /** Opens the share sheet for the files. */
-  shareFiles(files: readonly SharedFile[], options: ShareOptions): Promise<void>;
+  /**
+   * Opens the share sheet for the files. Where there is none, the files are offered as downloads;
+   * a download the browser will not start rejects with DownloadRefusedError.
+   */
+  shareFiles(files: readonly SharedFile[], options: ShareOptions): Promise<ShareOutcome>;
 }
 
 export class SharePathError extends Error {
@@ -70,7 +84,7 @@ export class BrowserShareSheet implements ShareSheet {
     await writable.close();
   }
 
-  async shareFiles(files: readonly SharedFile[], options: ShareOptions): Promise<void> {
+  async shareFiles(files: readonly SharedFile[], options: ShareOptions): Promise<ShareOutcome> {
     const dir = await this.directory();
     if (!dir) throw new Error('No temporary directory');
     const shared: File[] = [];
@@ -82,23 +96,43 @@ export class BrowserShareSheet implements ShareSheet {
     const nav = this.win.navigator;
     const data: ShareData = { files: shared, title: options.subject, text: options.text };
     if (typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data)) {
-      await nav.share(data);
-      return;
+      try {
+        await nav.share(data);
+      } catch (error) {
+        // The user closed the sheet: nothing went wrong.
+        if (error instanceof DOMException && error.name === 'AbortError') return { kind: 'cancelled' };
+        throw error;
+      }
+      return { kind: 'shared' };
     }
     for (const file of shared) this.download(file);
+    return { kind: 'downloaded', fileNames: shared.map((f) => f.name) };
   }
 
   private download(file: File): void {
     const doc = this.win.document;
-    const url = URL.createObjectURL(file);
-    const a = doc.createElement('a');
-    a.href = url;
-    a.download = file.name;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    doc.body.append(a);
-    a.click();
-    a.remove();
+    const anchor = doc.createElement('a');
+    // No download attribute: the browser would open the file in place of the app.
+    if (!('download' in anchor)) throw new DownloadRefusedError(file.name);
+    let url: string;
+    try {
+      url = URL.createObjectURL(file);
+    } catch (error) {
+      throw new DownloadRefusedError(file.name, { cause: error });
+    }
+    anchor.href = url;
+    anchor.download = file.name;
+    anchor.rel = 'noopener';
+    anchor.style.display = 'none';
+    try {
+      doc.body.append(anchor);
+      anchor.click();
+    } catch (error) {
+      URL.revokeObjectURL(url);
+      throw new DownloadRefusedError(file.name, { cause: error });
+    } finally {
+      anchor.remove();
+    }
     // Give the download time to start before the object URL goes.
     this.win.setTimeout(() => URL.revokeObjectURL(url), 30_000);
   }
@@ -112,6 +146,8 @@ export class FakeShareSheet implements ShareSheet {
   directory: string | undefined = TEMPORARY_DIRECTORY;
   failWrite: Error | undefined;
   failShare: Error | undefined;
+  /** What a successful share reports. */
+  outcome: ShareOutcome = { kind: 'shared' };
 
   async temporaryDirectory(): Promise<string | undefined> {
     return this.directory;
@@ -124,9 +160,10 @@ export class FakeShareSheet implements ShareSheet {
     this.files.set(path, bytes.slice());
   }
 
-  async shareFiles(files: readonly SharedFile[], options: ShareOptions): Promise<void> {
+  async shareFiles(files: readonly SharedFile[], options: ShareOptions): Promise<ShareOutcome> {
     if (this.failShare) throw this.failShare;
     for (const f of files) if (!this.files.has(f.path)) throw new Error(`No such file: ${f.path}`);
     this.shares.push({ files: [...files], options });
+    return this.outcome;
   }
 }

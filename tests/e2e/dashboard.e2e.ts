@@ -23,7 +23,39 @@ test.describe('dashboard', () => {
     }
     expect(order).toEqual(['Specifications', 'ad', 'Feature', 'User Manual', 'ad', 'Review', 'Price']);
     await expect(dashboard.getByRole('button', { name: 'Price' })).toContainText('Information About Podora');
-    expect(await page.locator('.tile-picture').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThanOrEqual(600);
+    // The picture is chosen for the screen: at least as many pixels as the tile shows.
+    // (naturalWidth of a srcset picture is scaled to CSS pixels: read the variant's own width.)
+    const first = await page.locator('.tile-picture').first().evaluate((img: HTMLImageElement) => ({
+      natural: Number(/-(\d+)w\.\w+$/.exec(img.currentSrc)?.[1] ?? img.naturalWidth),
+      needed: Math.min(900, img.clientWidth * devicePixelRatio),
+    }));
+    expect(first.natural).toBeGreaterThanOrEqual(first.needed);
     expect(new URL(page.url()).hash).toBe(`#${ROUTES.dashboard}`);
   });
+});
+
+test.describe('dashboard pictures', () => {
+  for (const scale of [1, 2, 3]) {
+    test.describe(`on a ${scale}x screen`, () => {
+      test.use({ deviceScaleFactor: scale });
+      test('the first picture comes early in a modern format and sharp enough; later ones wait', async ({ app }) => {
+        const { page } = app;
+        await page.goto('./');
+        const pictures = page.getByRole('region', { name: 'Dashboard page' }).locator('.tile-picture');
+        await expect(pictures.first()).toHaveJSProperty('complete', true);
+        const first = await pictures.first().evaluate((img: HTMLImageElement) => ({
+          src: img.currentSrc,
+          natural: Number(/-(\d+)w\.\w+$/.exec(img.currentSrc)?.[1] ?? 0),
+          needed: Math.min(900, img.clientWidth * devicePixelRatio),
+          priority: img.getAttribute('fetchpriority'),
+          loading: img.loading,
+        }));
+        expect(first.src).toMatch(/\.avif$/);
+        expect(first.natural).toBeGreaterThanOrEqual(first.needed);
+        expect(first.natural).toBeLessThan(first.needed * 2);
+        expect([first.priority, first.loading]).toEqual(['high', 'eager']);
+        expect(await pictures.last().evaluate((img: HTMLImageElement) => img.loading)).toBe('lazy');
+      });
+    });
+  }
 });

@@ -5,8 +5,8 @@ import { test, expect, ROUTES } from './fixtures';
 const MANUAL_FILE = 'apps/tunewise/public/downloaded_assets/pdfreader_1695312157_9f3497418b/file_1695441407392.pdf';
 const MANUAL_NAME = 'Podora Quick Start Guide-(T0010,01,en-us) (1)-02.pdf';
 
-/** A minimal PDF of `pages` letter pages, each showing its number. */
-function makePdf(pages: number): Buffer {
+/** A minimal PDF of `pages` letter pages, each showing its number; `filler` bytes of an unused object make it big. */
+function makePdf(pages: number, filler = 0): Buffer {
   const objects: string[] = [];
   const kids: string[] = [];
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
@@ -19,6 +19,7 @@ function makePdf(pages: number): Buffer {
     kids.push(`${page} 0 R`);
   }
   objects[2] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${pages} >>`;
+  if (filler > 0) objects.push(`<< /Length ${filler} >>\nstream\n${'0'.repeat(filler)}\nendstream`);
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];
   for (let n = 1; n < objects.length; n++) {
@@ -215,15 +216,15 @@ test.describe('PDF reader, fixture apps', () => {
     await expect(alert.getByRole('button', { name: 'Try again' })).toBeVisible();
   });
 
-  for (const [route, what] of [
-    ['/pdf_missing', 'a missing file'],
-    ['/pdf_broken', 'a file that is not a PDF'],
+  for (const [route, what, title, message] of [
+    ['/pdf_missing', 'a missing file', 'This file could not be found', '“Missing.pdf” is missing from the app. Please, contact the developer.'],
+    ['/pdf_broken', 'a file that is not a PDF', 'This file is damaged', '“Broken.pdf” is not a readable PDF document.'],
   ] as const) {
     test.describe(() => {
       // The missing file's 404 is the browser's own console line.
       test.use({ allowConsoleErrors: [/status of 404/] });
 
-      test(`${what} ends in the error panel, reported once, never a spinner`, async ({ app }) => {
+      test(`${what} shows its own error naming the file, without "Try again", reported once, never a spinner`, async ({ app }) => {
         const { page } = app;
         const reports: string[] = [];
         await page.route('**/__telemetry/crash', async (r) => {
@@ -232,8 +233,9 @@ test.describe('PDF reader, fixture apps', () => {
         });
         await page.goto(`/fixtures/pdffixture/#${route}`);
         const alert = page.getByRole('alert');
-        await expect(alert.getByRole('heading', { name: 'Error' })).toBeVisible();
-        await expect(alert).toContainText('There was an error while trying to display pdf documents.');
+        await expect(alert.getByRole('heading', { name: title })).toBeVisible();
+        await expect(alert).toContainText(message);
+        await expect(alert.getByRole('button', { name: 'Try again' })).toHaveCount(0);
         await expect(page.getByRole('progressbar')).toHaveCount(0);
         // Every crash report updates the session's error count: it must reach 1 and stay there.
         const errorCounts = () => reports.flatMap((r) => [...r.matchAll(/"errors":(\d+)/g)].map((m) => Number(m[1])));
@@ -265,31 +267,444 @@ test.describe('PDF reader, fixture apps', () => {
     expect(await canvases()).toBeGreaterThan(0);
   });
 
-  test('a refresh that fails offline keeps the list; the restored connection offers REFRESH', async ({ app }) => {
+  test('offline, a document says it could not be downloaded and "Try again" opens it once back online; the list stays', async ({ app }) => {
     const { page } = app;
     await page.goto('/fixtures/pdffixture/');
     await page.getByRole('button', { name: 'User Manual' }).click();
     const rows = page.getByRole('listitem');
     await expect(rows).toHaveCount(3);
     await page.evaluate(() => ((window as unknown as { pdfFixture: { offline: boolean } }).pdfFixture.offline = true));
+    // A pull-to-refresh offline keeps the list and says nothing: the list itself needs no network.
     const box = (await page.locator('.pdf-list').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 8 });
     await page.mouse.up();
     await expect(page.getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
-    await expect(rows).toHaveCount(3);
-    await expect(page.getByRole('status')).toHaveCount(0);
-    await page.evaluate(() => {
-      const f = (window as unknown as { pdfFixture: { offline: boolean; connectivity: { emit(t: string): void } } }).pdfFixture;
-      f.offline = false;
-      f.connectivity.emit('wifi');
-    });
-    const snack = page.getByRole('status');
-    await expect(snack).toContainText('Network connection restored');
-    await snack.getByRole('button', { name: 'REFRESH' }).click();
-    await expect(snack).toHaveCount(0);
     await expect(rows).toHaveText(['Quick Start Guide.pdf', 'Safety Notes.pdf', 'Warranty.pdf']);
+    await expect(page.getByRole('status')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Warranty.pdf' }).click();
+    const alert = page.getByRole('alert');
+    await expect(alert.getByRole('heading', { name: 'This file could not be downloaded' })).toBeVisible();
+    await expect(alert).toContainText('“Warranty.pdf” could not be downloaded. Is the device online?');
+    await page.evaluate(() => ((window as unknown as { pdfFixture: { offline: boolean } }).pdfFixture.offline = false));
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(pageBar(page).getByRole('button', { name: 'page 1 of 15' })).toBeVisible();
   });
 });
 
+
+/** Colour statistics of a canvas area, given in PDF points of a 612-wide page (origin bottom left). */
+async function canvasArea(page: Page, pageNumber: number, rect: { x: number; y: number; w: number; h: number }, pageHeight = 792) {
+  return page.locator(`.page[data-page-number="${pageNumber}"] .canvasWrapper canvas`).first().evaluate(
+    (canvas: HTMLCanvasElement, { rect, pageHeight }) => {
+      const k = canvas.width / 612;
+      const x = Math.round(rect.x * k);
+      const y = Math.round((pageHeight - rect.y - rect.h) * k);
+      const data = canvas.getContext('2d')!.getImageData(x, y, Math.max(1, Math.round(rect.w * k)), Math.max(1, Math.round(rect.h * k))).data;
+      let ink = 0;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      const n = data.length / 4;
+      for (let i = 0; i < data.length; i += 4) {
+        r += data[i]!;
+        g += data[i + 1]!;
+        b += data[i + 2]!;
+        if (data[i]! + data[i + 1]! + data[i + 2]! < 600) ink++;
+      }
+      return { ink: ink / n, r: r / n, g: g / n, b: b / n };
+    },
+    { rect, pageHeight },
+  );
+}
+
+const drawn = (page: Page, n = 1) => page.locator(`.page[data-page-number="${n}"][data-loaded="true"] .canvasWrapper canvas`);
+const textLayer = (page: Page, n = 1) => page.locator(`.page[data-page-number="${n}"] .textLayer`);
+
+test.describe('PDF reader, the documents people have', () => {
+  test('Japanese text in a font that needs character maps and is not embedded reaches the text layer', async ({ app }) => {
+    const { page } = app;
+    const cmaps: string[] = [];
+    page.on('response', (r) => r.url().includes('/pdfjs/cmaps/') && cmaps.push(`${new URL(r.url()).pathname} ${r.status()}`));
+    await page.goto('/fixtures/pdffixture/#/pdf_cjk');
+    await expect(drawn(page)).toBeVisible();
+    await expect(textLayer(page)).toContainText('日本語のテキスト');
+    // The maps come from the app's own origin, beside the engine.
+    expect(cmaps.some((c) => /\/_app\/pdfjs\/cmaps\/UniJIS-UCS2-H\.bcmap 200$/.test(c))).toBe(true);
+    await page.screenshot({ path: 'test-results/pdf-cjk.png' });
+  });
+
+  test('unembedded Symbol and ZapfDingbats text is drawn from the standard font data', async ({ app }) => {
+    const { page } = app;
+    const fonts: string[] = [];
+    page.on('response', (r) => r.url().includes('/pdfjs/standard_fonts/') && fonts.push(new URL(r.url()).pathname));
+    await page.goto('/fixtures/pdffixture/#/pdf_fonts');
+    await expect(drawn(page)).toBeVisible();
+    await expect(textLayer(page)).toContainText('αβγδπ');
+    await expect.poll(() => fonts.some((f) => f.endsWith('/_app/pdfjs/standard_fonts/FoxitSymbol.pfb'))).toBe(true);
+    // Both lines carry ink where their glyphs are.
+    expect((await canvasArea(page, 1, { x: 72, y: 615, w: 200, h: 35 })).ink).toBeGreaterThan(0.05);
+    expect((await canvasArea(page, 1, { x: 72, y: 535, w: 200, h: 35 })).ink).toBeGreaterThan(0.05);
+  });
+
+  test('a JPEG 2000 picture is decoded by the engine\'s WebAssembly decoder and drawn', async ({ app }) => {
+    const { page } = app;
+    const wasm: string[] = [];
+    page.on('response', (r) => r.url().includes('/pdfjs/wasm/') && wasm.push(new URL(r.url()).pathname));
+    await page.goto('/fixtures/pdffixture/#/pdf_jpx');
+    await expect(drawn(page)).toBeVisible();
+    // The picture's middle: a gradient from red to blue, never white.
+    await expect.poll(async () => (await canvasArea(page, 1, { x: 150, y: 350, w: 300, h: 180 })).ink).toBeGreaterThan(0.9);
+    const { r, b } = await canvasArea(page, 1, { x: 95, y: 420, w: 40, h: 40 });
+    expect(b).toBeGreaterThan(r);
+    expect(wasm).toContain('/fixtures/pdffixture/_app/pdfjs/wasm/openjpeg.wasm');
+  });
+
+  test('form fields, a push button and a highlight are painted, not editable', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/#/pdf_forms');
+    await expect(drawn(page)).toBeVisible();
+    await expect(textLayer(page)).toContainText('Highlighted sentence');
+    const field = await canvasArea(page, 1, { x: 165, y: 655, w: 20, h: 8 });
+    const box = await canvasArea(page, 1, { x: 162, y: 592, w: 6, h: 6 });
+    const highlight = await canvasArea(page, 1, { x: 330, y: 450, w: 60, h: 10 });
+    // The push button gets a canvas of its own in the annotation layer.
+    const button = await page.locator('.annotationLayer .buttonWidgetAnnotation canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let r = 0;
+      let b = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        r += data[i]!;
+        b += data[i + 2]!;
+      }
+      return { r: r / (data.length / 4), b: b / (data.length / 4) };
+    });
+    // Yellow field, green box, blue button, pink highlight.
+    expect([field.r > 200 && field.g > 170 && field.b < 80, box.g > 120 && box.r < 60, button.b > 180 && button.r < 80, highlight.r > 200 && highlight.g < 150 && highlight.b > 120]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    await expect(page.locator('.annotationLayer input, .annotationLayer textarea')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/pdf-forms.png' });
+  });
+
+  test('an internal link moves to its page and the page bar follows; an outside link leaves the app through the launcher', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/#/pdf_links');
+    await expect(drawn(page)).toBeVisible();
+    const before = page.url();
+    const label = pageBar(page).getByRole('button', { name: /^page \d+ of 3$/ });
+    await expect(label).toHaveText('page 1 of 3');
+    await page.locator('.page[data-page-number="1"] .annotationLayer a[href^="#"]').click();
+    await expect(label).toHaveText('page 3 of 3');
+    await expect(page.locator('.page[data-page-number="3"]')).toBeInViewport({ ratio: 0.5 });
+    expect(page.url()).toBe(before);
+    await page.getByRole('button', { name: 'page 3 of 3' }).click();
+    await page.getByRole('textbox', { name: 'Page number' }).pressSequentially('1');
+    await page.getByRole('button', { name: 'select' }).click();
+    await expect(label).toHaveText('page 1 of 3');
+    await page.locator('.page[data-page-number="1"] .annotationLayer a[href^="https:"]').click();
+    await expect.poll(() => app.opened()).toEqual(['https://podora.example/support']);
+    expect(page.url()).toBe(before);
+    await expect(page.getByRole('region', { name: 'Pdf reader page' })).toBeVisible();
+  });
+
+  test('a locked document asks for its password, says when it is wrong, and opens with the right one', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/#/pdf_locked');
+    const dialog = page.getByRole('dialog', { name: 'This document is protected' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('“Locked.pdf”');
+    const field = dialog.getByLabel('Password');
+    await expect(field).toHaveAttribute('type', 'password');
+    await field.fill('guess');
+    await dialog.getByRole('button', { name: 'open' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('Wrong password. Please try again.');
+    await page.screenshot({ path: 'test-results/pdf-password.png' });
+    await dialog.getByLabel('Password').fill('podora');
+    await dialog.getByRole('button', { name: 'open' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(textLayer(page)).toContainText('The secret page');
+  });
+
+  test('cancelling the password leaves a panel that asks again', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/#/pdf_locked');
+    await page.getByRole('dialog').getByRole('button', { name: 'cancel' }).click();
+    const alert = page.getByRole('alert');
+    await expect(alert.getByRole('heading', { name: 'This file is protected by a password' })).toBeVisible();
+    await expect(alert.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await alert.getByRole('button', { name: 'Enter password' }).click();
+    await page.getByRole('dialog').getByLabel('Password').fill('podora');
+    await page.getByRole('dialog').getByRole('button', { name: 'open' }).click();
+    await expect(textLayer(page)).toContainText('The secret page');
+  });
+
+  test.describe(() => {
+    // The engine itself logs the page it cannot read.
+    test.use({ allowConsoleErrors: [/Unable to get page|renderView|pdfPage is not loaded/] });
+
+    test('a page that cannot be read shows a notice in its place; the others are drawn', async ({ app }) => {
+      const { page } = app;
+      await page.goto('/fixtures/pdffixture/#/pdf_damaged_page');
+      await expect(drawn(page)).toBeVisible();
+      await expect(textLayer(page)).toContainText('First page');
+      const notice = page.locator('.page[data-page-number="2"]').getByRole('note');
+      await expect(notice).toHaveText('This page could not be shown');
+      await notice.scrollIntoViewIfNeeded();
+      await expect(notice).toBeInViewport();
+    });
+  });
+
+  test('with one broken document among several, the list shows them all and the good ones open', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/#/pdf_with_broken');
+    const rows = page.getByRole('listitem');
+    await expect(rows).toHaveText(['Quick Start Guide.pdf', 'Broken.pdf', 'Links.pdf']);
+    await page.getByRole('button', { name: 'Broken.pdf' }).click();
+    const alert = page.getByRole('alert');
+    await expect(alert.getByRole('heading', { name: 'This file is damaged' })).toBeVisible();
+    await expect(alert).toContainText('“Broken.pdf” is not a readable PDF document.');
+    await page.screenshot({ path: 'test-results/pdf-broken.png' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Links.pdf' }).click();
+    await expect(pageBar(page).getByRole('button', { name: 'page 1 of 3' })).toBeVisible();
+    await expect(textLayer(page)).toContainText('Links fixture');
+  });
+
+  test('the last page scrolls fully above the page bar, the label then names it, and a landscape page fits the width', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/#/pdf_mixed_sizes');
+    await expect(drawn(page)).toBeVisible();
+    const label = pageBar(page).getByRole('button', { name: /^page \d+ of 5$/ });
+    const container = page.locator('.pdf-engine-container');
+    const pageWidth = (n: number) => page.locator(`.page[data-page-number="${n}"]`).evaluate((el) => el.getBoundingClientRect().width);
+    const portrait = await pageWidth(1);
+    await expect.poll(async () => Math.abs((await pageWidth(3)) - portrait)).toBeLessThanOrEqual(2);
+    const widths = await page.evaluate(() => ({
+      container: document.querySelector('.pdf-engine-container')!.clientWidth,
+      landscape: document.querySelector('.page[data-page-number="3"]')!.getBoundingClientRect().right,
+      scrollWidth: document.querySelector('.pdf-engine-container')!.scrollWidth,
+    }));
+    expect(widths.landscape).toBeLessThanOrEqual(widths.container);
+    expect(widths.scrollWidth).toBeLessThanOrEqual(widths.container);
+    await container.hover();
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 1200);
+    await expect.poll(() => container.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
+    const last = await page.locator('.page[data-page-number="5"] .canvasWrapper').evaluate((el) => el.getBoundingClientRect().bottom);
+    const barTop = await pageBar(page).evaluate((el) => el.getBoundingClientRect().top);
+    expect(last).toBeLessThanOrEqual(barTop);
+    await expect(label).toHaveText('page 5 of 5');
+  });
+
+  test('a jump to page 176 of 352 comes to rest reading "page 176"', async ({ app }) => {
+    const { page } = app;
+    const pdf = makePdf(352);
+    await page.route('**/downloaded_assets/pdffixture/long.pdf', (r) => r.fulfill({ status: 200, body: pdf, contentType: 'application/pdf' }));
+    await page.goto('/fixtures/pdffixture/#/pdf_long');
+    const label = pageBar(page).getByRole('button', { name: /^page \d+ of 352$/ });
+    await expect(label).toHaveText('page 1 of 352');
+    await label.click();
+    await page.getByRole('textbox', { name: 'Page number' }).pressSequentially('176');
+    await page.getByRole('button', { name: 'select' }).click();
+    await expect(page.locator('.page[data-page-number="176"] .textLayer')).toContainText('Page 176');
+    await page.waitForTimeout(1500);
+    await expect(label).toHaveText('page 176 of 352');
+  });
+
+  test('the jump dialog and the progress ring are the app\'s own, not the engine\'s', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/#/pdf_links');
+    await expect(drawn(page)).toBeVisible();
+    // A page while the engine draws it, as the engine marks it.
+    const ring = await page.locator('.pdf-viewer-host .pdfViewer').evaluate((viewer) => {
+      const probe = document.createElement('div');
+      probe.className = 'page loadingIcon loading';
+      viewer.append(probe);
+      const s = getComputedStyle(probe, '::after');
+      const result = { image: s.backgroundImage, animation: s.animationName, color: s.borderTopColor };
+      probe.remove();
+      return result;
+    });
+    const primary = await page.locator('.pdf-viewer-host').evaluate((el) => getComputedStyle(el).getPropertyValue('--primary').trim());
+    expect(ring).toEqual({ image: 'none', animation: 'spin', color: expect.stringMatching(new RegExp(`^rgb\\(${primary.match(/\d+/g)!.join(',? ')}\\)$`)) });
+    await pageBar(page).getByRole('button', { name: 'page 1 of 3' }).click();
+    const dialog = page.getByRole('dialog', { name: 'The page number must be in the range [1..3]' });
+    await expect(dialog).toBeVisible();
+    const style = await dialog.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const t = getComputedStyle(el.querySelector('.dialog-title')!);
+      return { padding: s.padding, radius: s.borderRadius, titleSize: t.fontSize, font: t.fontFamily };
+    });
+    expect(style).toEqual({ padding: '0px', radius: '4px', titleSize: '20px', font: expect.stringContaining('Roboto') });
+    await page.screenshot({ path: 'test-results/pdf-jump-dialog.png' });
+  });
+});
+
+test.describe('PDF reader, sharing without a share sheet', () => {
+  test('the download stands in and a snack bar says where the file went', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/#/pdf_links');
+    await expect(drawn(page)).toBeVisible();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share' }).click();
+    expect((await download).suggestedFilename()).toBe('Links.pdf');
+    await expect(page.getByRole('status')).toHaveText('Saved to your downloads: Links.pdf');
+  });
+
+  test('a refused download says so', async ({ app }) => {
+    const { page } = app;
+    await page.addInitScript(() => {
+      URL.createObjectURL = () => {
+        throw new DOMException('Downloads are blocked', 'SecurityError');
+      };
+    });
+    await page.goto('/fixtures/pdffixture/#/pdf_links');
+    await expect(drawn(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByRole('status')).toHaveText('The download was refused: Links.pdf was not saved');
+  });
+
+  test('cancelling the share sheet is no failure: nothing shown, nothing reported', async ({ app }) => {
+    const { page } = app;
+    const reports: string[] = [];
+    await page.route('**/__telemetry/crash', async (r) => {
+      reports.push(r.request().postData() ?? '');
+      await r.fulfill({ status: 200, body: '{}' });
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shareCalls: number };
+      w.__shareCalls = 0;
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async () => {
+          w.__shareCalls++;
+          throw new DOMException('Share canceled', 'AbortError');
+        },
+      });
+    });
+    await page.goto('/fixtures/pdffixture/#/pdf_links');
+    await expect(drawn(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shareCalls: number }).__shareCalls)).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    expect(reports.filter((r) => r.includes('"type":"event"') || r.includes('exception'))).toEqual([]);
+  });
+});
+
+test.describe('PDF reader, what it takes and frees', () => {
+  test('opening and closing the manual ten times keeps one engine worker', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/');
+    for (let i = 0; i < 10; i++) {
+      await page.getByRole('button', { name: 'User Manual' }).click();
+      await page.getByRole('button', { name: 'Safety Notes.pdf' }).click();
+      await expect(drawn(page)).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
+    }
+    expect(page.workers().length).toBeLessThanOrEqual(1);
+  });
+});
+
+test.describe('PDF reader, over the network', () => {
+  test('a large document is fetched in ranges where the server offers them, not as one download', async ({ app }) => {
+    const { page } = app;
+    const pdf = makePdf(40, 3 * 1024 * 1024);
+    const served: string[] = [];
+    let bytes = 0;
+    await page.route('**/downloaded_assets/pdffixture/huge.pdf', async (r) => {
+      const range = /bytes=(\d+)-(\d+)/.exec(r.request().headers()['range'] ?? '');
+      if (!range) {
+        served.push('full');
+        // The full answer carries only the headers' promise and the file's start, as a stream cut short would.
+        bytes += 64 * 1024;
+        return r.fulfill({ status: 200, headers: { 'Accept-Ranges': 'bytes', 'Content-Length': String(pdf.length), 'Content-Type': 'application/pdf' }, body: pdf.subarray(0, 64 * 1024) });
+      }
+      const start = Number(range[1]);
+      const end = Math.min(Number(range[2]), pdf.length - 1);
+      served.push(`range ${start}-${end}`);
+      bytes += end - start + 1;
+      return r.fulfill({
+        status: 206,
+        headers: { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${start}-${end}/${pdf.length}`, 'Content-Length': String(end - start + 1), 'Content-Type': 'application/pdf' },
+        body: pdf.subarray(start, end + 1),
+      });
+    });
+    await page.goto('/fixtures/pdffixture/#/pdf_huge');
+    await expect(pageBar(page).getByRole('button', { name: 'page 1 of 40' })).toBeVisible();
+    await expect(textLayer(page)).toContainText('Page 1');
+    expect(served.some((s) => s.startsWith('range'))).toBe(true);
+    expect(bytes).toBeLessThan(pdf.length / 2);
+  });
+
+  test.use({ allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED/] });
+
+  test('a document whose download breaks off says so and "Try again" opens it', async ({ app }) => {
+    const { page } = app;
+    let broken = true;
+    await page.route('**/downloaded_assets/pdffixture/links.pdf', (r) => (broken ? r.abort('internetdisconnected') : r.continue()));
+    await page.goto('/fixtures/pdffixture/#/pdf_links');
+    const alert = page.getByRole('alert');
+    await expect(alert.getByRole('heading', { name: 'This file could not be downloaded' })).toBeVisible();
+    broken = false;
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect(textLayer(page)).toContainText('Links fixture');
+  });
+
+  test('leaving a document while it downloads cancels it cleanly; the next one opens', async ({ app }) => {
+    const { page } = app;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/downloaded_assets/pdffixture/links.pdf', async (r) => {
+      await held;
+      await r.continue().catch(() => undefined);
+    });
+    await page.goto('/fixtures/pdffixture/#/pdf_with_broken');
+    await page.getByRole('button', { name: 'Links.pdf' }).click();
+    await expect(page.getByText('Loading pdf documents')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    release();
+    await page.getByRole('button', { name: 'Quick Start Guide.pdf' }).click();
+    await expect(pageBar(page).getByRole('button', { name: 'page 1 of 15' })).toBeVisible();
+    await expect(drawn(page)).toBeVisible();
+  });
+});
+
+test.describe('PDF reader, offline support', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the engine data is not precached; what a document needs is cached when first used', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/');
+    await expect(page.getByRole('button', { name: 'User Manual' })).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+      }
+    });
+    const cached = () =>
+      page.evaluate(async () => {
+        const out: Record<string, string[]> = {};
+        for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+        return out;
+      });
+    const before = await cached();
+    const precached = Object.entries(before).flatMap(([, urls]) => urls);
+    expect(precached.some((u) => u.endsWith('.js'))).toBe(true);
+    expect(precached.filter((u) => u.includes('/pdfjs/'))).toEqual([]);
+    await page.goto('/fixtures/pdffixture/#/pdf_cjk');
+    await expect(textLayer(page)).toContainText('日本語のテキスト');
+    await expect
+      .poll(async () => Object.values(await cached()).flat())
+      .toEqual(expect.arrayContaining(['/fixtures/pdffixture/_app/pdfjs/cmaps/UniJIS-UCS2-H.bcmap']));
+  });
+});

@@ -2,8 +2,8 @@ import '../../../src/ui/styles.css';
 import { launch } from '../../../src/app';
 import { builder } from '../../../apps/tunewise/builder';
 import { FetchAssetReader } from '../../../src/platform/assets';
-import { FakeConnectivity, NetworkError } from '../../../src/platform/connectivity';
-import { BrowserPdfRenderer, type PdfRenderer } from '../../../src/platform/pdf';
+import { FakeConnectivity } from '../../../src/platform/connectivity';
+import { BrowserPdfRenderer, PdfOpenError, type PdfRenderer } from '../../../src/platform/pdf';
 import { createFixtureConfig } from './config';
 
 // Browser tests drive the network through these: `offline` makes every opening a network failure,
@@ -13,8 +13,9 @@ const control = { offline: false, connectivity };
 (window as unknown as { pdfFixture: typeof control }).pdfFixture = control;
 
 const real = new BrowserPdfRenderer(new FetchAssetReader());
+const offlineTask = () => ({ promise: Promise.reject(new PdfOpenError('network', 'offline')), destroy: async () => undefined });
 const pdf: PdfRenderer = {
-  open: (path) => (control.offline ? Promise.reject(new NetworkError('offline')) : real.open(path)),
+  open: (path, options) => (control.offline ? offlineTask() : real.open(path, options)),
   mountViewer: (...args) => real.mountViewer(...args),
 };
 

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTunewiseConfig } from '../../apps/tunewise/config';
+import { builder } from '../../apps/tunewise/builder';
+import { BrowserFontService, type FontService } from '../platform/fonts';
+import { RecordingCrashReportingClient } from '../platform/crashReporting';
+import { RecordingOrientationService } from '../platform/orientation';
+import type { HistoryBinding } from '../platform/navigator';
+import { inertServices, prerenderStartScreen } from './prerender';
+import { createRootApp, PRERENDERED_ATTRIBUTE } from './RootApp';
+
+const createConfig = (deps: { fonts: FontService }) => createTunewiseConfig(deps, builder);
+const noHistory: HistoryBinding = { attach() {}, didPush() {}, didReplace() {}, didPop() {}, back() {}, dispose() {} };
+
+function clientApp(initialRoute?: string) {
+  const fonts = new BrowserFontService(() => undefined, () => undefined);
+  const config = createConfig({ fonts });
+  return createRootApp({
+    services: inertServices(config, fonts),
+    crashReporting: new RecordingCrashReportingClient(),
+    orientation: new RecordingOrientationService(),
+    history: noHistory,
+    initialRoute,
+    locales: ['en-US'],
+  });
+}
+
+function prerenderedContainer(): HTMLElement {
+  const container = document.createElement('div');
+  container.setAttribute(PRERENDERED_ATTRIBUTE, '');
+  container.innerHTML = prerenderStartScreen(createConfig).html;
+  document.body.append(container);
+  return container;
+}
+
+/** Tags, attributes and texts in document order; styles compared as the browser reads them. */
+function canonical(root: Element): string[] {
+  const out: string[] = [];
+  const walk = (node: Node) => {
+    if (node.nodeType === 3) {
+      if (node.textContent) out.push(`#${node.textContent}`);
+      return;
+    }
+    if (!(node instanceof HTMLElement)) return;
+    const attrs = [...node.attributes]
+      .filter((a) => a.name !== 'style')
+      .map((a) => `${a.name}=${a.value.replace(/^https?:\/\/[^/]+\//, './')}`)
+      .sort();
+    out.push(`<${node.tagName} ${attrs.join(' ')} style=${node.style.cssText}>`);
+    node.childNodes.forEach(walk);
+  };
+  root.childNodes.forEach(walk);
+  return out;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('prerendered start screen', () => {
+  it('holds the title bar, every tile with its picture, and the first picture first', () => {
+    const screen = prerenderStartScreen(createConfig);
+    const doc = new DOMParser().parseFromString(`<div>${screen.html}</div>`, 'text/html');
+    expect(doc.querySelector('section[aria-label="Dashboard page"]')).not.toBeNull();
+    expect(doc.querySelector('h1, [role="heading"]')?.textContent).toBe('Tunewise');
+    const tiles = [...doc.querySelectorAll('button.tile')].map((b) => b.getAttribute('aria-label'));
+    expect(tiles).toEqual(['Specifications', 'Feature', 'User Manual', 'Review', 'Price']);
+    expect(screen.images[0]).toBe('./downloaded_assets/custompage_1675834149_ab45dc2d8a/file_1695441234644.jpg');
+    const first = doc.querySelector('picture source[type="image/avif"]');
+    expect(first?.getAttribute('srcset')).toContain('file_1695441234644-900w.avif 900w');
+    expect(doc.querySelector('img.tile-picture')?.getAttribute('fetchpriority')).toBe('high');
+    expect(screen.title).toBe('Tunewise');
+  });
+
+  it('is adopted by the client as it is: same nodes, same markup as a fresh render', () => {
+    const container = prerenderedContainer();
+    const picture = container.querySelector('img.tile-picture');
+    clientApp().mount(container);
+    expect(container.querySelector('img.tile-picture')).toBe(picture);
+    expect(container.hasAttribute(PRERENDERED_ATTRIBUTE)).toBe(false);
+
+    const fresh = document.createElement('div');
+    clientApp().mount(fresh);
+    expect(canonical(container)).toEqual(canonical(fresh));
+  });
+
+  it('gives way to a fresh render when the launch opens another screen', () => {
+    const container = prerenderedContainer();
+    const picture = container.querySelector('img.tile-picture');
+    clientApp('/about').mount(container);
+    expect(container.contains(picture)).toBe(false);
+    expect([...container.querySelectorAll('.nav-route')].at(-1)?.getAttribute('data-route')).toBe('/about');
+  });
+});

@@ -1,0 +1,53 @@
+// Build step: draws the app's start screen into its index.html from the configuration, so the
+// first paint needs no script. The app folder opts in with a prerender.ts exporting `prerender()`.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createServer, type Plugin, type PluginOption } from 'vite';
+
+interface Prerendered {
+  readonly html: string;
+  readonly title: string;
+  readonly images: readonly string[];
+}
+
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** Puts the markup into the `#app` container, marked for hydration, and the title in the head. */
+export function injectPrerendered(page: string, screen: Prerendered): string {
+  const container = /<div id="app"><\/div>/;
+  if (!container.test(page)) throw new Error('index.html has no empty <div id="app"></div> to prerender into');
+  return page
+    .replace(container, () => `<div id="app" data-prerendered>${screen.html}</div>`)
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(screen.title)}</title>`);
+}
+
+export function prerenderStartScreen(options: { appDir: string; envDir: string; plugins: PluginOption[] }): Plugin {
+  const script = join(options.appDir, 'prerender.ts');
+  return {
+    name: 'prerender-start-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(page) {
+        if (!existsSync(script)) return page;
+        // A throwaway server only to load the app's modules in Node, with the app's own plugins.
+        const server = await createServer({
+          configFile: false,
+          root: options.appDir,
+          envDir: options.envDir,
+          logLevel: 'error',
+          appType: 'custom',
+          plugins: options.plugins,
+          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const module = (await server.ssrLoadModule(script)) as { prerender: () => Prerendered };
+          return injectPrerendered(page, module.prerender());
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}

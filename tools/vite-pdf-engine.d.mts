@@ -1,0 +1,4 @@
+import type { Plugin } from 'vite';
+export const PDFJS_DATA_FOLDERS: readonly string[];
+export function scopeCss(css: string, scope?: string): string;
+export function pdfEngine(options: { assetsDir: string }): Plugin;

@@ -1,0 +1,78 @@
+// Build support for the PDF engine (pdfjs-dist):
+// - its data (character maps, standard fonts, WebAssembly image decoders, colour profiles) is copied
+//   beside the bundles under <assetsDir>/pdfjs/, where the engine's chunk looks for it, and served
+//   from node_modules by the dev server;
+// - its stylesheet is scoped to the viewer's host element, so that its global rules (`.dialog`,
+//   `:root` variables, ...) never reach the app's own controls.
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import postcss from 'postcss';
+
+const require = createRequire(import.meta.url);
+const PDFJS_ROOT = dirname(require.resolve('pdfjs-dist/package.json'));
+
+/** The engine's data folders, as the engine asks for them. */
+export const PDFJS_DATA_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
+const DATA_FILE = /\.(bcmap|pfb|ttf|wasm|js|icc)$/;
+const SCOPE = '.pdf-viewer-host';
+
+const MIME = { bcmap: 'application/octet-stream', pfb: 'application/octet-stream', ttf: 'font/ttf', wasm: 'application/wasm', js: 'text/javascript', icc: 'application/vnd.iccprofile' };
+
+function dataFiles() {
+  return PDFJS_DATA_FOLDERS.flatMap((folder) => {
+    const dir = join(PDFJS_ROOT, folder);
+    if (!existsSync(dir)) return [];
+    return readdirSync(dir)
+      .filter((name) => DATA_FILE.test(name) && statSync(join(dir, name)).isFile())
+      .map((name) => ({ folder, name, path: join(dir, name) }));
+  });
+}
+
+/** Prefixes every selector with the scope; `:root`, `html` and `body` become the scope itself. */
+export function scopeCss(css, scope = SCOPE) {
+  const scopeSelector = (selector) => {
+    const s = selector.trim();
+    if (/^(:root|html|body)$/.test(s)) return scope;
+    const root = /^(:root|html|body)([\s>~+].*)$/.exec(s);
+    if (root) return `${scope}${root[2]}`;
+    if (s.startsWith(scope)) return s;
+    return `${scope} ${s}`;
+  };
+  const plugin = {
+    postcssPlugin: 'scope-pdf-viewer',
+    Rule(rule) {
+      for (let p = rule.parent; p; p = p.parent) if (p.type === 'atrule' && /keyframes$/i.test(p.name)) return;
+      if (rule.parent?.type === 'rule') return;
+      rule.selectors = rule.selectors.map(scopeSelector);
+    },
+  };
+  return postcss([plugin]).process(css, { from: undefined }).css;
+}
+
+/** The Vite plugin. `assetsDir` is the build's bundle folder. */
+export function pdfEngine({ assetsDir }) {
+  return {
+    name: 'pdf-engine',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/pdfjs-dist[\\/]web[\\/]pdf_viewer\.css(\?|$)/.test(id)) return undefined;
+      return { code: scopeCss(code), map: null };
+    },
+    generateBundle() {
+      for (const file of dataFiles()) {
+        this.emitFile({ type: 'asset', fileName: `${assetsDir}/pdfjs/${file.folder}/${file.name}`, source: readFileSync(file.path) });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const match = /\/pdfjs\/([a-z_]+)\/([\w.-]+)$/.exec((req.url ?? '').split('?')[0]);
+        if (!match || !PDFJS_DATA_FOLDERS.includes(match[1]) || !DATA_FILE.test(match[2])) return next();
+        const path = join(PDFJS_ROOT, match[1], match[2]);
+        if (!existsSync(path)) return next();
+        res.setHeader('Content-Type', MIME[match[2].split('.').pop()] ?? 'application/octet-stream');
+        createReadStream(path).pipe(res);
+      });
+    },
+  };
+}

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { scopeCss } from './vite-pdf-engine.mjs';
+
+describe('scopeCss', () => {
+  it.each([
+    ['.dialog{padding:15px}', '.s .dialog{padding:15px}'],
+    [':root{--a:1}', '.s{--a:1}'],
+    [':root *{color:red}', '.s *{color:red}'],
+    ['html,body{margin:0}', '.s,.s{margin:0}'],
+    ['.a,.b>.c{x:1}', '.s .a,.s .b>.c{x:1}'],
+    ['@media (forced-colors: active){.dialog{x:1}}', '@media (forced-colors: active){.s .dialog{x:1}}'],
+    ['@keyframes k{from{x:0}to{x:1}}', '@keyframes k{from{x:0}to{x:1}}'],
+    ['.s .page{x:1}', '.s .page{x:1}'],
+  ])('%s becomes %s', (input, output) => {
+    expect(scopeCss(input, '.s')).toBe(output);
+  });
+});
