@@ -34,7 +34,12 @@ export function AboutScreen(props: { activity: AboutActivity }) {
             </div>
             <div class="about-flex" style={{ flexGrow: 1 }} />
             <div style={{ height: 8 }} />
-            <button type="button" class="about-developer-button ripple-host" onClick={openDeveloperPage}>
+            <button
+              type="button"
+              class="about-developer-button ripple-host"
+              style={{ ...textRoleStyle('labelLarge'), color: 'var(--secondary)' }}
+              onClick={openDeveloperPage}
+            >
               DEVELOPER'S PAGE (AD)
             </button>
             <div style={{ height: 16 }} />

@@ -10,6 +10,7 @@ import { Navigator, routeFromHash, type HistoryBinding } from '../platform/navig
 import { NavigatorView } from '../platform/navigatorView';
 import type { OrientationService } from '../platform/orientation';
 import { ThemeScope } from '../ui/ThemeScope';
+import { ToolkitTextsContext, toolkitTextsFor } from '../ui/localizations';
 import { createRouteGenerator } from './routeTable';
 
 /** Marks a container whose children the build drew from the configuration; the client hydrates them. */
@@ -35,6 +36,26 @@ export function chooseInitialRoute(services: AppServices, platformRoute: string 
   return config.startRoute;
 }
 
+/**
+ * The first stack, as the toolkit's initial-route handling builds it: the start route, then every
+ * prefix of the launch route that names a route ("/a", "/a/b", …), then the route itself. A launch
+ * route nobody has gives the start route alone.
+ */
+export function initialRoutes(services: AppServices, platformRoute: string | undefined): string[] {
+  const { config } = services;
+  const target = chooseInitialRoute(services, platformRoute);
+  if (target === config.startRoute) return [config.startRoute];
+  const routes = [config.startRoute];
+  const parts = target.slice(1).split('/');
+  let prefix = '';
+  for (const part of parts.slice(0, -1)) {
+    prefix += `/${part}`;
+    if (prefix !== config.startRoute && findEntry(config.entries, prefix)) routes.push(prefix);
+  }
+  routes.push(target);
+  return routes;
+}
+
 /** Builds the root application: title, locale policy, route table, navigator and its observers. */
 export function createRootApp(options: RootAppOptions): { navigator: Navigator; element(): VNode; mount(container: Element): void } {
   const { services } = options;
@@ -43,6 +64,7 @@ export function createRootApp(options: RootAppOptions): { navigator: Navigator; 
   doc.title = config.title;
   const locale = supportedLocales(options.locales ?? preferredLocales())[0];
   if (locale) applyDocumentLocale(locale.tag, locale.rtl, doc);
+  const texts = toolkitTextsFor(locale?.language ?? 'en');
 
   const observers = [
     new OrientationObserver(services.audioStatus, options.orientation),
@@ -55,13 +77,15 @@ export function createRootApp(options: RootAppOptions): { navigator: Navigator; 
     history: options.history,
     onObserverError: (error) => void services.reportError(error, 'exception', 'Navigator observer failed'),
   });
-  navigator.start(chooseInitialRoute(services, options.initialRoute ?? routeFromHash(doc.location?.hash ?? '')));
+  navigator.launch(initialRoutes(services, options.initialRoute ?? routeFromHash(doc.location?.hash ?? '')));
 
   const element = () => (
     <ServicesContext.Provider value={services}>
-      <ThemeScope theme={config.theme} class="app-root">
-        <NavigatorView navigator={navigator} />
-      </ThemeScope>
+      <ToolkitTextsContext.Provider value={texts}>
+        <ThemeScope theme={config.theme} class="app-root">
+          <NavigatorView navigator={navigator} />
+        </ThemeScope>
+      </ToolkitTextsContext.Provider>
     </ServicesContext.Provider>
   );
   return {

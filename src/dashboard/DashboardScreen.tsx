@@ -1,10 +1,10 @@
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BannerSlot, NativeAdSlot } from '../ads';
 import type { DashboardActivity, DashboardItem, NativeAdCard } from '../core/config';
 import { pageNameOf } from '../core/config';
 import { useServices } from '../core/services';
 import { withPlatform } from '../core/themes';
-import { useHasPageBeneath, useRoute } from '../platform/navigatorView';
+import { useHasPageBeneath, useRestorableState, useRoute, useSingleOpening } from '../platform/navigatorView';
 import { argbToCss } from '../platform/fonts';
 import { useScreenSearch } from '../search';
 import { isBarOpaque, leadingButton, titleBarActions } from '../shell';
@@ -55,40 +55,61 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
   const layout = useMemo(() => layoutGrid(items.map((i) => i.span), activity.columns), [items, activity.columns]);
   const removeCard = (card: DashboardItem) => setFailed((set) => (set.has(card) ? set : new Set([...set, card])));
 
-  // App bar: scrolls away with the grid, fading; elevated while content is beneath it.
+  // App bar: scrolls away with the grid, fading; elevated while content is beneath it. While the
+  // search is open it stays, so the field is always there.
+  const searchOpen = search.field !== null;
   const barRef = useRef<HTMLDivElement>(null);
   const toolbarRef = useRef<HTMLDivElement>(null);
-  const [scrolledUnder, setScrolledUnder] = useState(false);
-  const onScroll = (top: number, el: HTMLElement) => {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const [barState, setBarState] = useState<'top' | 'under' | 'gone'>('top');
+  const [restoredOffset, saveOffset] = useRestorableState<number>('dashboard.scroll');
+  const placeBar = (top: number) => {
     const bar = barRef.current;
-    if (bar) {
-      const full = bar.offsetHeight;
-      const status = full - TOOLBAR_HEIGHT;
-      const hidden = Math.min(Math.max(top, 0), full);
-      bar.style.transform = `translateY(${-hidden}px)`;
-      const opacity = Math.min(1, Math.max(0, (full - hidden - status) / TOOLBAR_HEIGHT));
-      if (toolbarRef.current) toolbarRef.current.style.opacity = String(opacity);
-    }
-    const under = el.scrollTop > 0;
-    if (under !== scrolledUnder) setScrolledUnder(under);
+    if (!bar) return;
+    const full = bar.offsetHeight;
+    const status = full - TOOLBAR_HEIGHT;
+    const hidden = searchOpen ? 0 : Math.min(Math.max(top, 0), full);
+    bar.style.transform = hidden ? `translateY(${-hidden}px)` : '';
+    const opacity = Math.min(1, Math.max(0, (full - hidden - status) / TOOLBAR_HEIGHT));
+    if (toolbarRef.current) toolbarRef.current.style.opacity = String(opacity);
+    // No shadow once the bar has gone: it would stay behind as a band at the top.
+    const next = top <= 0 ? 'top' : full > 0 && hidden >= full ? 'gone' : 'under';
+    setBarState((prev) => (prev === next ? prev : next));
   };
+  const onScroll = (top: number) => {
+    placeBar(top);
+    saveOffset(Math.round(Math.max(0, top)));
+  };
+  // Opening the search brings the bar back at once; closing it lets the bar follow the grid again.
+  useLayoutEffect(() => placeBar(scrollerRef.current?.scrollTop ?? 0), [searchOpen]);
+  // After a reload the grid comes back where it was.
+  useEffect(() => {
+    const el = scrollerRef.current;
+    if (!el || !restoredOffset) return;
+    el.scrollTop = restoredOffset;
+    placeBar(el.scrollTop);
+  }, []);
 
+  const openOnce = useSingleOpening();
   const cols = activity.columns;
   const firstTile = items.findIndex((item) => item.type === 'tile');
-  const cell = `(100cqw / ${cols})`;
+  const maxRows = Math.max(1, ...layout.placements.map((p) => p.rows));
   const grid = (
     <ThemeScope theme={scrollTheme} class="dashboard-scroll-theme">
-      <ScrollView class="dashboard-grid-scroll bouncing" onScroll={onScroll} label="Dashboard items" noThumb>
+      <ScrollView class="dashboard-grid-scroll bouncing" contentClass="always-scrollable" onScroll={onScroll} scrollRef={scrollerRef} noThumb>
         <div class="app-bar-spacer" />
-        <div class="dashboard-grid" style={{ height: `calc(${layout.height} * ${cell})` }}>
+        <div
+          class="dashboard-grid"
+          style={{ height: `calc(${layout.height} * var(--cell-h))`, '--grid-columns': cols, '--grid-max-rows': maxRows }}
+        >
           {items.map((item, i) => {
             const p = layout.placements[i];
             if (!p || p.columns === 0) return null;
             const style = {
-              left: `calc(${p.column} * ${cell})`,
-              top: `calc(${p.top} * ${cell})`,
-              width: `calc(${p.columns} * ${cell})`,
-              height: `calc(${p.rows} * ${cell})`,
+              left: `calc(${p.column} * var(--cell-w))`,
+              top: `calc(${p.top} * var(--cell-h))`,
+              width: `calc(${p.columns} * var(--cell-w))`,
+              height: `calc(${p.rows} * var(--cell-h))`,
             };
             return (
               <div key={item.identity} class="grid-cell" style={style}>
@@ -96,9 +117,9 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
                   <Tile
                     tile={item}
                     first={i === firstTile}
-                    sizes={`${Math.round((100 * p.columns) / cols)}vw`}
+                    sizes={`min(${Math.round((100 * p.columns) / cols)}vw, ${Math.round((600 * p.columns) / cols)}px)`}
                     imageUrl={services.assets.url(item.image)}
-                    onTap={() => void navigationService.openActivity(item.activity, navigator)}
+                    onTap={() => openOnce(() => navigationService.openActivity(item.activity, navigator))}
                   />
                 ) : (
                   <NativeAdCardView card={item} dashboard={activity} onFailed={() => removeCard(item)} />
@@ -123,7 +144,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
               title={activity.title}
               leading={leadingButton(activity, config, hasPageBeneath)}
               actions={titleBarActions(activity, search.action)}
-              elevated={opaque && scrolledUnder}
+              elevated={opaque && barState === 'under'}
               overlay={search.field ?? undefined}
               toolbarRef={toolbarRef}
             />

@@ -34,7 +34,6 @@ export function Tile(props: { tile: ActivityTile; onTap: () => void; first: bool
       <button
         type="button"
         class="tile card ripple-host"
-        aria-label={tile.title}
         style={{ background: argbToCss(tile.cardColor), borderRadius: `${tile.shape.radius}px` }}
         onPointerDown={(e) => startRipple(e)}
         onClick={() => props.onTap()}

@@ -4,6 +4,7 @@ import { useServices } from '../core/services';
 import { IconButton } from '../ui/IconButton';
 import { SvgIcon } from '../ui/icons';
 import { useTheme } from '../ui/ThemeScope';
+import { useToolkitTexts } from '../ui/localizations';
 import { useRoute } from '../platform/navigatorView';
 
 // The drawer is loaded on first use: most apps never attach it, so it stays off the start-up path.
@@ -15,6 +16,7 @@ export function DrawerButton(props: { config: AppConfig }) {
   const services = useServices();
   // The drawer's fall-back text styles come from the theme around the screen that opens it.
   const theme = useTheme();
+  const texts = useToolkitTexts();
   const opening = useRef(false);
   const open = () => {
     if (opening.current) return;
@@ -35,7 +37,7 @@ export function DrawerButton(props: { config: AppConfig }) {
       });
   };
   return (
-    <IconButton tooltip="Open navigation menu" class="drawer-button" onClick={open}>
+    <IconButton tooltip={texts.openNavigationMenu} class="drawer-button" onClick={open}>
       <SvgIcon name="menu" />
     </IconButton>
   );

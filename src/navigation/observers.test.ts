@@ -62,7 +62,25 @@ describe('BackNavigationObserver', () => {
     expect(opened).toEqual(['/pdf']);
     nav.pop();
     expect(opened).toEqual(['/pdf', '/pdf']);
+    expect(back.currentRouteName).toBe('/dash');
+  });
+
+  it('tracks the page on top: after a back, a page opened from the screen beneath reports that screen', () => {
+    const { opened, back, nav } = setup();
+    nav.start('/dash');
+    void nav.pushNamed('/pdf');
+    void nav.pushNamed('/podcast_1');
+    nav.pop();
+    expect(opened).toEqual(['/podcast_1']);
     expect(back.currentRouteName).toBe('/pdf');
+    // An unnamed page (a local file, a document) opened from /pdf is left as /pdf.
+    void nav.push({ kind: 'page', build: () => null });
+    nav.pop();
+    expect(opened).toEqual(['/podcast_1', '/pdf']);
+    // A replaced page keeps the route it replaced.
+    void nav.replace({ kind: 'page', build: () => null });
+    nav.pop();
+    expect(opened).toEqual(['/podcast_1', '/pdf', '/pdf']);
   });
 
   it('ignores dialogs and the last page', () => {

@@ -35,7 +35,11 @@ export class OrientationObserver implements NavigatorObserver {
   }
 }
 
-/** Treats leaving a page by going back like an opening: logged and offered to the listeners. */
+/**
+ * Treats leaving a page by going back like an opening: logged and offered to the listeners. The
+ * current route is the one of the page on top: an unnamed page counts as the named route it was
+ * opened from, and after a pop the page that became the top is current again.
+ */
 export class BackNavigationObserver implements NavigatorObserver {
   private current = '';
 
@@ -49,14 +53,20 @@ export class BackNavigationObserver implements NavigatorObserver {
   }
 
   didPush(route: RouteEntry): void {
-    if (route.name) this.current = route.name;
+    if (route.owner) this.current = route.owner;
+  }
+
+  didReplace(route: RouteEntry): void {
+    if (route.owner) this.current = route.owner;
   }
 
   didPop(route: RouteEntry, newTop: RouteEntry | undefined): void {
-    if (route.name) this.current = route.name;
+    if (route.owner) this.current = route.owner;
     const activity = this.activitiesByRoute.get(this.current);
     if (newTop && activity && route.isPage) {
       void this.navigationService.openActivity(activity, () => undefined);
     }
+    // The page now on top is what the next opening or back leaves from.
+    if (newTop?.owner) this.current = newTop.owner;
   }
 }

@@ -3,7 +3,7 @@ import { copyActivity, type PdfReaderActivity } from '../core/config';
 import { openExternalUrl } from '../core/openExternalUrl';
 import { useServices } from '../core/services';
 import type { PdfDocumentHandle } from '../platform/pdf';
-import { useRoute } from '../platform/navigatorView';
+import { useRestorableState, useRoute } from '../platform/navigatorView';
 import { ActivityScreenShell } from '../shell';
 import type { BarAction } from '../ui/AppBar';
 import { TextButton } from '../ui/Dialog';
@@ -28,7 +28,7 @@ interface Snack {
 }
 
 /** One document in the PDF viewer, with the page bar over it and a share action. It opens the document itself. */
-export function PdfDocumentScreen(props: { activity: PdfReaderActivity; item: PdfDocumentItem }) {
+export function PdfDocumentScreen(props: { activity: PdfReaderActivity; item: PdfDocumentItem; initialPage?: number }) {
   const { item } = props;
   const services = useServices();
   const { navigator, route } = useRoute();
@@ -83,6 +83,27 @@ export function PdfDocumentScreen(props: { activity: PdfReaderActivity; item: Pd
 
   const load = loader.state.value;
   const trackerState = tracker.state.value;
+
+  // The document and page are recorded so that a reload comes back to the same page.
+  const [, saveDocument] = useRestorableState<string>('pdf.document');
+  const [, savePage] = useRestorableState<number>('pdf.page');
+  useEffect(() => saveDocument(item.fileName), [item]);
+  useEffect(() => {
+    if (trackerState.kind === 'ready') savePage(tracker.currentPage);
+  }, [trackerState]);
+  const openPages = load.kind === 'open' ? load.document.pageCount : 0;
+  useEffect(() => {
+    const first = props.initialPage;
+    if (!openPages || first === undefined || !Number.isInteger(first) || first <= 1 || first > openPages) return;
+    // The page is reachable once the viewer has laid its pages out (it then shows one of them).
+    let stop: (() => void) | undefined = tracker.control.onChange(() => {
+      if (tracker.control.pageShownMost() === undefined) return;
+      stop?.();
+      stop = undefined;
+      void tracker.jumpTo(first);
+    });
+    return () => stop?.();
+  }, [openPages]);
 
   return (
     <ActivityScreenShell activity={activity}>

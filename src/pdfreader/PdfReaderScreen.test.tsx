@@ -315,6 +315,8 @@ describe('PdfReaderScreen', () => {
     expect(connectivity.listenerCount).toBe(1);
     act(() => void navigator.pop());
     await settle();
+    // The screen goes once its exit animation has run.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(connectivity.listenerCount).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { copyActivity, type PdfReaderActivity } from '../core/config';
 import { useServices } from '../core/services';
 import { argbToCss } from '../platform/fonts';
-import { useRoute } from '../platform/navigatorView';
+import { useRestorableState, useRoute } from '../platform/navigatorView';
 import { ActivityScreenShell } from '../shell';
 import { CircularProgress } from '../ui/Progress';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -62,13 +62,18 @@ export function PdfReaderScreen(props: {
 
   // The single document replaces this screen; if another route is on top when it arrives (a dialog,
   // a page opened meanwhile), the replacement waits until this screen is on top again.
+  // A document screen rebuilt after a reload: open that document again, at its page.
+  const [restoredDocument] = useRestorableState<string>('pdf.document');
+  const [restoredPage] = useRestorableState<number>('pdf.page');
+  const reopened = useRef(false);
   const pendingSingle = useRef<PdfDocumentItem | undefined>(undefined);
   const replaceWhenOnTop = useRef(() => {});
   replaceWhenOnTop.current = () => {
     const item = pendingSingle.current;
     if (!item || cubit.isClosed || navigator.top !== route) return;
     pendingSingle.current = undefined;
-    void navigator.replace({ kind: 'page', build: () => <PdfDocumentScreen activity={activity} item={item} /> });
+    const page = restoredDocument === item.fileName ? restoredPage : undefined;
+    void navigator.replace({ kind: 'page', build: () => <PdfDocumentScreen activity={activity} item={item} initialPage={page} /> });
   };
   useEffect(() => navigator.routes.subscribe(() => replaceWhenOnTop.current()), [navigator]);
 
@@ -106,6 +111,15 @@ export function PdfReaderScreen(props: {
           pendingSingle.current = state.document;
           replaceWhenOnTop.current();
           break;
+        case 'loaded': {
+          const item = restoredDocument === undefined || reopened.current ? undefined : documentsOf(state).find((d) => d.fileName === restoredDocument);
+          if (item && navigator.top === route) {
+            reopened.current = true;
+            const shown = copyActivity(activity, 'navigationStyle', 'backButton');
+            void navigator.replace({ kind: 'page', build: () => <PdfDocumentScreen activity={shown} item={item} initialPage={restoredPage} /> });
+          }
+          break;
+        }
         case 'moreFailed':
           showSnack({
             message: state.message,

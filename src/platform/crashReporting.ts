@@ -84,7 +84,10 @@ export class SentryCrashReportingClient implements CrashReportingClient {
   capture(error: unknown, hint: CaptureHint): void {
     if (!this.started) return;
     try {
-      Sentry.captureException(error, { data: hint });
+      // The hint reaches the before-send hook as it was given, and the service as the event's extra
+      // data, so each report names its place (a tag is the hook's business, not ours).
+      const extra = typeof hint === 'string' ? undefined : { ...hint };
+      Sentry.captureException(error, { data: hint, ...(extra ? { captureContext: { extra } } : {}) });
     } catch {
       // The client's failures never reach the app.
     }

@@ -171,3 +171,103 @@ describe('an address hash typed by the person', () => {
     binding.dispose();
   });
 });
+
+describe('restoring the stack after a reload', () => {
+  const settleHistory = async (binding: BrowserHistoryBinding) => {
+    await new Promise((r) => setTimeout(r, 10));
+    await binding.settled();
+  };
+
+  it('each entry records the stack beneath it; a new binding on the same entries rebuilds it, state included', async () => {
+    history.replaceState(null, '', '/');
+    const first = new BrowserHistoryBinding(window);
+    const nav = make([], first);
+    nav.start('/home');
+    void nav.pushNamed('/a');
+    // An unnamed page belongs to the named route beneath it.
+    void nav.push({ kind: 'page', build: () => null });
+    nav.saveState(nav.top!, 'page', 7);
+    nav.addLocalEntry(nav.top!, () => undefined);
+    await settleHistory(first);
+    const state = history.state as { navIndex: number; navStack: unknown[] };
+    expect(state.navIndex).toBe(3);
+    expect(state.navStack).toEqual([
+      { name: '/home', state: {}, slots: 0 },
+      { name: '/a', state: {}, slots: 0 },
+      { owner: '/a', state: { page: 7 }, slots: 1 },
+    ]);
+    first.dispose();
+
+    // The reload: a new navigator over the same browser entries.
+    const calls: string[] = [];
+    const second = new BrowserHistoryBinding(window);
+    const again = make([{ didPush: (r, p) => calls.push(`${r.owner} over ${p?.owner}`) }], second);
+    const length = history.length;
+    again.launch(['/home']);
+    expect(names(again)).toEqual(['/home', '/a', '(page)']);
+    expect(again.top!.owner).toBe('/a');
+    expect(again.top!.restored).toEqual({ page: 7 });
+    expect(again.depth()).toBe(4);
+    expect(history.length).toBe(length);
+    expect(calls).toEqual(['/home over undefined', '/a over /home', '/a over /a']);
+    // The restored slot is claimed by the screen that adds it again, without a new entry.
+    const onBack = vi.fn();
+    again.addLocalEntry(again.top!, onBack);
+    expect(again.depth()).toBe(4);
+    // Back walks the same slots: the claimed entry first, then the pages.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { ...(history.state as object), navIndex: 2 } }));
+    await settleHistory(second);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { ...(history.state as object), navIndex: 1 } }));
+    await settleHistory(second);
+    expect(names(again)).toEqual(['/home', '/a']);
+    second.dispose();
+  });
+
+  it('starts fresh from the initial routes when a recorded route no longer exists', () => {
+    history.replaceState({ navSession: 'old', navIndex: 1, navStack: [{ name: '/home', state: {}, slots: 0 }, { name: '/gone', state: {}, slots: 0 }] }, '', '#/gone');
+    const binding = new BrowserHistoryBinding(window);
+    const nav = make([], binding);
+    nav.launch(['/home', '/b']);
+    expect(names(nav)).toEqual(['/home', '/b']);
+    binding.dispose();
+  });
+
+  it.each([
+    ['no state', null],
+    ['a state of another kind', { some: 'thing' }],
+    ['a stack that does not cover its slots', { navSession: 's', navIndex: 3, navStack: [{ name: '/home', state: {}, slots: 0 }] }],
+    ['a route without a name or an owner', { navSession: 's', navIndex: 0, navStack: [{ state: {}, slots: 0 }] }],
+  ])('takes no recorded stack from %s', (_name, state) => {
+    history.replaceState(state, '', '/');
+    const binding = new BrowserHistoryBinding(window);
+    expect(binding.savedStack()).toBeUndefined();
+    binding.dispose();
+  });
+
+  it('a popup folds into the slots of the page beneath, so the entries still add up', () => {
+    const nav = make();
+    nav.start('/home');
+    void nav.push({ kind: 'popup', build: () => null });
+    expect(nav.snapshot()).toEqual([{ name: '/home', state: {}, slots: 1 }]);
+    expect(nav.snapshot(1)).toEqual([{ name: '/home', state: {}, slots: 0 }]);
+  });
+
+  it('an entry of a session that could not be rebuilt shows what it recorded, continuing that session', async () => {
+    history.replaceState(null, '', '/');
+    const binding = new BrowserHistoryBinding(window);
+    const nav = make([], binding);
+    nav.launch(['/home', '/b']);
+    await settleHistory(binding);
+    const foreign = { navSession: 'before', navIndex: 1, navStack: [{ name: '/home', state: {}, slots: 0 }, { name: '/a', state: { x: 1 }, slots: 0 }] };
+    window.dispatchEvent(new PopStateEvent('popstate', { state: foreign }));
+    await settleHistory(binding);
+    expect(names(nav)).toEqual(['/home', '/a']);
+    expect(nav.top!.restored).toEqual({ x: 1 });
+    // Without a stack to show, the first screen stays alone.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { navSession: 'other', navIndex: 0 } }));
+    await settleHistory(binding);
+    expect(names(nav)).toEqual(['/home']);
+    binding.dispose();
+  });
+});

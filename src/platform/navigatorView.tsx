@@ -1,5 +1,5 @@
 import { createContext, type ComponentChild } from 'preact';
-import { useContext, useEffect, useRef } from 'preact/hooks';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Navigator, RouteEntry, CloseCheck } from './navigator';
 
 export interface RouteContextValue {
@@ -16,10 +16,78 @@ export function useRoute(): RouteContextValue {
   return value;
 }
 
+/** The navigator and route of the enclosing screen, or null outside a navigator. */
+export function useOptionalRoute(): RouteContextValue | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * A piece of the screen's restorable state: the value a reload handed back (or undefined), and a
+ * saver that records a new value (JSON) in the route's history entry. Outside a route nothing is kept.
+ */
+export function useRestorableState<T>(key: string): [restored: T | undefined, save: (value: T | undefined) => void] {
+  const context = useOptionalRoute();
+  const [restored] = useState(() => context?.route.saved[key] as T | undefined);
+  const save = useCallback(
+    (value: T | undefined) => {
+      if (context) context.navigator.saveState(context.route, key, value);
+    },
+    [context?.navigator, context?.route, key],
+  );
+  return [restored, save];
+}
+
+/**
+ * One tap, one screen: the returned runner ignores further openings from this screen while one is in
+ * flight, that is until a new page is on top and has drawn its first frame, or until the opening
+ * settled without one (a listener took it over, or it failed). It answers what `open` returned, or
+ * undefined for an ignored opening.
+ */
+export function useSingleOpening(): (open: () => unknown) => unknown {
+  const { navigator, route } = useRoute();
+  const busy = useRef(false);
+  return useCallback(
+    (open: () => unknown) => {
+      if (busy.current) return undefined;
+      busy.current = true;
+      let done = false;
+      let unsubscribe: (() => void) | undefined;
+      const release = () => {
+        if (done) return;
+        done = true;
+        busy.current = false;
+        unsubscribe?.();
+      };
+      const afterFirstFrame = () => requestAnimationFrame(() => requestAnimationFrame(release));
+      unsubscribe = navigator.routes.subscribe((stack) => {
+        const index = stack.indexOf(route);
+        if (index >= 0 && index < stack.length - 1) afterFirstFrame();
+      });
+      // Run now: a synchronous failure reaches the caller, as it would without the guard.
+      let result: unknown;
+      try {
+        result = open();
+      } catch (error) {
+        release();
+        throw error;
+      }
+      void Promise.resolve(result).then(() => {
+        if (navigator.top === route || !navigator.isActive(route)) release();
+      }, release);
+      return result;
+    },
+    [navigator, route],
+  );
+}
+
 /** Whether the enclosing route has a page beneath it. */
 export function useHasPageBeneath(): boolean {
   const { navigator, route } = useRoute();
-  return navigator.routes.value.indexOf(route) > 0;
+  const index = navigator.routes.value.indexOf(route);
+  // A popped page keeps its back button while it animates out.
+  const last = useRef(false);
+  if (index >= 0) last.current = index > 0;
+  return last.current;
 }
 
 /** Registers a close check on the enclosing route for as long as the component is mounted. */
@@ -35,17 +103,43 @@ function RouteLayer(props: {
   route: RouteEntry;
   isTop: boolean;
   covered: boolean;
+  exiting: boolean;
+  onExited: (route: RouteEntry) => void;
 }): ComponentChild {
-  const { navigator, route, isTop, covered } = props;
+  const { navigator, route, isTop, covered, exiting } = props;
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     // inert is not in Preact's attribute typings everywhere; set it on the element.
     if (ref.current) ref.current.inert = !isTop;
   }, [isTop]);
-  const className = `nav-route nav-${route.kind}${covered ? ' nav-covered' : ''}`;
+  useEffect(() => {
+    if (!exiting) return;
+    const el = ref.current;
+    const finish = () => props.onExited(route);
+    // The exit animation ends the layer; a timer covers an animation that never runs.
+    el?.addEventListener('animationend', finish, { once: true });
+    const timer = setTimeout(finish, EXIT_MS + 50);
+    return () => {
+      clearTimeout(timer);
+      el?.removeEventListener('animationend', finish);
+    };
+  }, [exiting]);
+  useEffect(() => {
+    if (route.kind !== 'popup' || !isTop || exiting) return;
+    // Escape closes a dialog or menu the way the back action does.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      navigator.back();
+    };
+    const doc = ref.current?.ownerDocument;
+    doc?.addEventListener('keydown', onKey);
+    return () => doc?.removeEventListener('keydown', onKey);
+  }, [isTop, exiting, navigator, route]);
+  const className = `nav-route nav-${route.kind}${covered ? ' nav-covered' : ''}${exiting ? ' nav-exiting' : ''}`;
   const value: RouteContextValue = { navigator, route };
   return (
-    <div ref={ref} class={className} aria-hidden={isTop ? undefined : 'true'} data-route={route.name ?? ''}>
+    <div ref={ref} class={className} aria-hidden={isTop ? undefined : 'true'} data-route={route.name ?? ''} data-owner={route.owner ?? ''}>
       {route.kind === 'popup' && (
         <div
           class="nav-barrier"
@@ -59,21 +153,54 @@ function RouteLayer(props: {
   );
 }
 
-/** Draws the stack: every route stays mounted; those under a full page are hidden. */
+/** Length of a page's exit animation (its opening one is as long, see styles.css). */
+const EXIT_MS = 160;
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Draws the stack: every route stays mounted; those under a full page are hidden. A page that was
+ * popped stays drawn above the others, inert, while its exit animation runs.
+ */
 export function NavigatorView(props: { navigator: Navigator }): ComponentChild {
   const stack = props.navigator.routes.value;
+  const [, redraw] = useState(0);
+  const exiting = useRef<readonly RouteEntry[]>([]);
+  const previous = useRef<readonly RouteEntry[]>(stack);
+  if (previous.current !== stack) {
+    const before = previous.current;
+    previous.current = stack;
+    const gone = before.filter((r) => !stack.includes(r));
+    const added = stack.some((r) => !before.includes(r));
+    // Only a pop animates out (the top page left, nothing took its place); replaced pages simply go.
+    const popped = !added && gone.length === 1 && gone[0]?.isPage && stack.length > 0 && !prefersReducedMotion() ? gone : [];
+    exiting.current = [...exiting.current.filter((r) => !stack.includes(r)), ...popped];
+  }
+  const onExited = useCallback((route: RouteEntry) => {
+    if (!exiting.current.includes(route)) return;
+    exiting.current = exiting.current.filter((r) => r !== route);
+    redraw((n) => n + 1);
+  }, []);
   const lastPage = stack.reduce((acc, r, i) => (r.isPage ? i : acc), -1);
+  const layers = [...stack, ...exiting.current];
   return (
     <div class="nav-stack">
-      {stack.map((route, i) => (
-        <RouteLayer
-          key={route.id}
-          navigator={props.navigator}
-          route={route}
-          isTop={i === stack.length - 1}
-          covered={i < lastPage}
-        />
-      ))}
+      {layers.map((route, i) => {
+        const leaving = i >= stack.length;
+        return (
+          <RouteLayer
+            key={route.id}
+            navigator={props.navigator}
+            route={route}
+            isTop={i === stack.length - 1}
+            covered={!leaving && i < lastPage}
+            exiting={leaving}
+            onExited={onExited}
+          />
+        );
+      })}
     </div>
   );
 }

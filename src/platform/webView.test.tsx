@@ -1,7 +1,7 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PullToRefreshController } from './webView';
-import { WebViewEngine, WebViewHistory, type NavigationDecision, type WebViewFrame } from './webViewEngine';
+import { WebViewEngine, WebViewHistory, webViewHistoryOf, type NavigationDecision, type WebViewFrame, type WebViewHistorySnapshot } from './webViewEngine';
 import { pageStyleOf, resolveWebViewSettings, sandboxOf } from './webViewSettings';
 
 const ORIGIN = 'http://app.test';
@@ -149,9 +149,9 @@ describe('WebViewEngine', () => {
   });
 
   it.each([
-    ['a relative link', 'details', 'details.html'],
-    ['a link with a target', 'blank', 'details.html'],
-  ])('offers %s as written, and loads it when allowed', async (_name, id, raw) => {
+    ['a relative link', 'details'],
+    ['a link with a target', 'blank'],
+  ])('offers %s with its resolved absolute address, and loads it when allowed', async (_name, id) => {
     const t = setup();
     t.engine.start('downloaded_assets/page/index.html');
     await t.settle();
@@ -159,7 +159,8 @@ describe('WebViewEngine', () => {
     t.el(id).dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     await t.settle();
-    expect(t.offered).toEqual([raw]);
+    // As a platform web view does: a local file named "http…" is not mistaken for a web link.
+    expect(t.offered).toEqual([DETAILS]);
     expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Details');
     expect(t.engine.entries).toEqual([INDEX, DETAILS]);
   });
@@ -171,7 +172,8 @@ describe('WebViewEngine', () => {
     const doc = t.frame.document;
     t.el('internal').click();
     await t.settle();
-    expect(t.offered).toEqual(['vantrixV3://custompage_x']);
+    // The scheme is canonical (lower case), as a platform web view hands it over.
+    expect(t.offered).toEqual(['vantrixv3://custompage_x']);
     expect(t.frame.document).toBe(doc);
     expect(t.frame.calls).toEqual([`replace ${INDEX}`]);
     expect(t.engine.entries).toEqual([INDEX]);
@@ -185,6 +187,40 @@ describe('WebViewEngine', () => {
     t.el('handled').click();
     await t.settle();
     expect(t.offered).toEqual([]);
+  });
+
+  it('reports every change of its list, and starts again from a recorded list at its position', async () => {
+    const t = setup();
+    const changes: WebViewHistorySnapshot[] = [];
+    const events = (t.engine as unknown as { options: { events: { historyChanged?: (h: WebViewHistorySnapshot) => void } } }).options.events;
+    events.historyChanged = (h) => changes.push(h);
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    t.el('details').click();
+    await t.settle();
+    t.engine.goBackOrForward(-1);
+    await t.settle();
+    expect(changes).toEqual([
+      { entries: [INDEX], index: 0 },
+      { entries: [INDEX, DETAILS], index: 1 },
+      { entries: [INDEX, DETAILS], index: 0 },
+    ]);
+
+    const again = setup();
+    again.engine.start('downloaded_assets/page/index.html', { entries: [INDEX, DETAILS], index: 1 });
+    await again.settle();
+    expect(again.frame.document!.querySelector('h1')!.textContent).toBe('Details');
+    expect(again.engine.entries).toEqual([INDEX, DETAILS]);
+    expect(await again.engine.canGoBackOrForward(-1)).toBe(true);
+  });
+
+  it.each([
+    ['not an object', 'x'],
+    ['no entries', { entries: [], index: 0 }],
+    ['a position outside the list', { entries: ['a'], index: 1 }],
+    ['entries that are not text', { entries: [1], index: 0 }],
+  ])('takes no recorded list that is %s', (_name, value) => {
+    expect(webViewHistoryOf(value)).toBeUndefined();
   });
 
   it('walks its own history: back and forward reload entries in place', async () => {
@@ -210,7 +246,7 @@ describe('WebViewEngine', () => {
     await t.settle();
     expect(t.frame.window!.open('details.html', '_blank')).toBeNull();
     await t.settle();
-    expect(t.offered).toEqual(['details.html']);
+    expect(t.offered).toEqual([DETAILS]);
     expect(await t.engine.getUrl()).toBe(DETAILS);
     t.frame.window!.history.back();
     await t.settle();
@@ -225,7 +261,7 @@ describe('WebViewEngine', () => {
     t.el('form').dispatchEvent(submit);
     expect(submit.defaultPrevented).toBe(true);
     await t.settle();
-    expect(t.offered).toEqual(['details.html?q=a+b']);
+    expect(t.offered).toEqual([`${DETAILS}?q=a+b`]);
     expect(await t.engine.getUrl()).toBe(`${DETAILS}?q=a+b`);
   });
 

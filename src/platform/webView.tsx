@@ -6,11 +6,13 @@ import {
   type NavigationDecision,
   type WebViewController,
   type WebViewFrame,
+  type WebViewHistorySnapshot,
 } from './webViewEngine';
 import { resolveWebViewSettings, sandboxOf, type WebViewSettings } from './webViewSettings';
 import './webView.css';
 
-export type { NavigationDecision, WebViewController } from './webViewEngine';
+export type { NavigationDecision, WebViewController, WebViewHistorySnapshot } from './webViewEngine';
+export { webViewHistoryOf } from './webViewEngine';
 export type { WebViewSettings } from './webViewSettings';
 
 /**
@@ -66,6 +68,9 @@ export interface WebViewProps {
   readonly shouldOverrideUrlLoading?: (url: string) => NavigationDecision | Promise<NavigationDecision>;
   /** Whether a local URL exists; defaults to a GET of it. */
   readonly exists?: (url: string, cache: RequestCache) => Promise<boolean>;
+  /** A recorded back/forward list to start from (after a reload) instead of `initialFile`. */
+  readonly initialHistory?: WebViewHistorySnapshot;
+  readonly onHistoryChanged?: (history: WebViewHistorySnapshot) => void;
   /** Each page document as it goes live (gestures bind here); the disposer runs when it is replaced. */
   readonly onPageDocument?: (doc: Document) => (() => void) | void;
   /** Drawn over the page (a pull indicator, for instance). */
@@ -133,10 +138,11 @@ export function WebView(props: WebViewProps) {
         loadError: (url, message) => latest.current.onLoadError?.(url, message),
         decide: (url) => latest.current.shouldOverrideUrlLoading?.(url) ?? 'allow',
         pageDocument: (doc) => latest.current.onPageDocument?.(doc),
+        historyChanged: (history) => latest.current.onHistoryChanged?.(history),
       },
     });
     latest.current.onCreated?.(engine);
-    engine.start(latest.current.initialFile);
+    engine.start(latest.current.initialFile, latest.current.initialHistory);
     return () => engine.dispose();
   }, [settings]);
 

@@ -25,6 +25,23 @@ export interface WebViewEvents {
   decide(url: string): NavigationDecision | Promise<NavigationDecision>;
   /** A page document went live; the returned disposer runs when it is replaced. */
   pageDocument?(doc: Document): (() => void) | void;
+  /** The back/forward list changed (a new entry, a move); a reload can rebuild it from this. */
+  historyChanged?(history: WebViewHistorySnapshot): void;
+}
+
+/** The web view's own back/forward list, as JSON. */
+export interface WebViewHistorySnapshot {
+  readonly entries: readonly string[];
+  readonly index: number;
+}
+
+/** A well-formed snapshot, or undefined (it may come from an earlier run of the app). */
+export function webViewHistoryOf(value: unknown): WebViewHistorySnapshot | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { entries, index } = value as { entries?: unknown; index?: unknown };
+  if (!Array.isArray(entries) || !entries.length || entries.length > 500 || !entries.every((e) => typeof e === 'string')) return undefined;
+  if (!Number.isInteger(index) || (index as number) < 0 || (index as number) >= entries.length) return undefined;
+  return { entries: entries as string[], index: index as number };
 }
 
 /** The frame the engine drives: an iframe in the browser, a fake in unit tests. */
@@ -60,6 +77,16 @@ export class WebViewHistory {
 
   replaceCurrent(url: string): void {
     if (this.index >= 0) this.list[this.index] = url;
+  }
+
+  /** Takes over a recorded list and position. */
+  restore(snapshot: WebViewHistorySnapshot): void {
+    this.list = [...snapshot.entries];
+    this.index = snapshot.index;
+  }
+
+  snapshot(): WebViewHistorySnapshot {
+    return { entries: [...this.list], index: this.index };
   }
 
   canGo(steps: number): boolean {
@@ -141,7 +168,6 @@ export class WebViewEngine implements WebViewController {
   private docAbort: AbortController | undefined;
   private docDispose: (() => void) | void = undefined;
   private stopWatching: (() => void) | undefined;
-  private lastLink: { event: Event; raw: string; url: string } | undefined;
   private disposed = false;
   private readonly offLoad: () => void;
 
@@ -154,8 +180,21 @@ export class WebViewEngine implements WebViewController {
     return this.history.entries;
   }
 
-  start(initialFile: string): void {
+  /** Loads the first page, or the current page of a recorded history (a reload of the app). */
+  start(initialFile: string, restored?: WebViewHistorySnapshot): void {
+    if (restored) {
+      this.history.restore(restored);
+      const url = this.history.current;
+      if (url !== undefined) {
+        void this.load(url, 'traverse');
+        return;
+      }
+    }
     this.navigate(this.options.assetUrl(initialFile));
+  }
+
+  private changed(): void {
+    this.options.events.historyChanged?.(this.history.snapshot());
   }
 
   reload(): void {
@@ -177,7 +216,9 @@ export class WebViewEngine implements WebViewController {
 
   goBackOrForward(steps: number): void {
     const url = this.history.go(steps);
-    if (url !== undefined) void this.load(url, 'traverse');
+    if (url === undefined) return;
+    this.changed();
+    void this.load(url, 'traverse');
   }
 
   dispose(): void {
@@ -190,6 +231,7 @@ export class WebViewEngine implements WebViewController {
   /** An allowed navigation: a new entry, then the load (which may still fail). */
   private navigate(url: string): void {
     this.history.push(url);
+    this.changed();
     void this.load(url, 'push');
   }
 
@@ -286,6 +328,7 @@ export class WebViewEngine implements WebViewController {
     if (doc === this.attached || doc.URL === 'about:blank') return;
     // A navigation that escaped the decision (no Navigation API): keep the list truthful.
     this.history.push(doc.URL);
+    this.changed();
     this.attach(doc);
     this.options.events.progress(100);
     this.options.events.loadStop(doc.URL);
@@ -309,17 +352,6 @@ export class WebViewEngine implements WebViewController {
     const win = this.options.frame.window;
     const settings = this.options.settings;
 
-    // Capture phase: note the link as written, so a navigation that reaches the Navigation API
-    // (the page stopped the click's propagation) is still offered in the page's own words.
-    doc.addEventListener(
-      'click',
-      (event) => {
-        const link = linkOf(event.target);
-        const url = link && parse(link.raw, doc.baseURI);
-        this.lastLink = link && url ? { event, raw: link.raw, url: url.href } : undefined;
-      },
-      { capture: true, signal },
-    );
     // Bubble phase: the page's own handlers have had their say; a cancelled click is no navigation.
     const onActivate = (event: MouseEvent) => {
       if (event.defaultPrevented || (event.type === 'auxclick' && event.button !== 1)) return;
@@ -368,9 +400,7 @@ export class WebViewEngine implements WebViewController {
         // Traversals belong to the app's history (its back action); cancelling one would tear it.
         if (this.selfNavigating || !e.cancelable || e.navigationType === 'traverse') return;
         e.preventDefault();
-        const link = this.lastLink;
-        const raw = link && link.url === e.destination.url ? link.raw : this.pageForm(e.destination.url);
-        void this.offer(raw, doc.baseURI);
+        void this.offer(e.destination.url, doc.baseURI);
       },
       { signal },
     );
@@ -391,25 +421,19 @@ export class WebViewEngine implements WebViewController {
     }
   }
 
-  /** A URL the Navigation API resolved, as a page of this app would write it (no origin, which would read as a web link). */
-  private pageForm(url: string): string {
-    const parsed = parse(url);
-    if (parsed && this.isLocal(parsed)) return parsed.pathname + parsed.search + parsed.hash;
-    return url;
-  }
-
+  /** Offers a navigation to the decision with its resolved absolute URL, as a platform web view does. */
   private async offer(raw: string, base: string): Promise<void> {
     if (this.disposed) return;
+    const url = parse(raw, base);
     let decision: NavigationDecision = 'allow';
     if (this.options.settings.offerNavigations) {
       try {
-        decision = await this.options.events.decide(raw);
+        decision = await this.options.events.decide(url?.href ?? raw);
       } catch {
         decision = 'cancel';
       }
     }
     if (decision !== 'allow' || this.disposed) return;
-    const url = parse(raw, base);
     // Scripts in link targets never run through the web view.
     if (!url || url.protocol === 'javascript:') return;
     this.navigate(url.href);

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { IconButton } from '../ui/IconButton';
 import { SvgIcon } from '../ui/icons';
+import { useToolkitTexts } from '../ui/localizations';
 import type { ScreenSearchController } from './ScreenSearchController';
 import './searchBar.css';
 
@@ -8,6 +9,7 @@ import './searchBar.css';
 export function SearchBar(props: { controller: ScreenSearchController }) {
   const { controller } = props;
   const input = useRef<HTMLInputElement>(null);
+  const texts = useToolkitTexts();
   const closing = controller.phase.value === 'closing';
   const text = controller.text.value;
   useEffect(() => {
@@ -17,7 +19,7 @@ export function SearchBar(props: { controller: ScreenSearchController }) {
   return (
     <div class={`search-bar ${closing ? 'closing' : 'open'}`} role="search" inert={closing}>
       <div class="search-field">
-        <IconButton tooltip="Close search" class="search-field-close" onClick={() => controller.clearAndClose()}>
+        <IconButton tooltip={texts.closeSearch} class="search-field-close" onClick={() => controller.clearAndClose()}>
           <SvgIcon name="arrowBack" class="search-mirror-rtl" />
         </IconButton>
         <input
@@ -26,7 +28,7 @@ export function SearchBar(props: { controller: ScreenSearchController }) {
           type="text"
           aria-label="Search"
           placeholder="Search"
-          autocomplete="off"
+          autocomplete="on"
           autocapitalize="none"
           autocorrect="on"
           spellcheck
@@ -38,7 +40,7 @@ export function SearchBar(props: { controller: ScreenSearchController }) {
             if (e.key === 'Enter') (e.currentTarget as HTMLInputElement).blur();
           }}
         />
-        <IconButton tooltip="Submit search" class="search-field-submit" onClick={() => controller.submit()}>
+        <IconButton tooltip={texts.submitSearch} class="search-field-submit" onClick={() => controller.submit()}>
           <SvgIcon name="search" />
         </IconButton>
       </div>

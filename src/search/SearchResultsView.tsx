@@ -2,6 +2,7 @@ import type { Activity } from '../core/config';
 import { startRipple } from '../ui/ripple';
 import { CircularProgress, LinearProgress } from '../ui/Progress';
 import { ScrollView } from '../ui/ScrollView';
+import { textRoleStyle } from '../ui/text';
 import { SearchMessage as Message } from './SearchMessage';
 import type { SearchStateValue } from './SearchState';
 import './searchResults.css';
@@ -42,9 +43,12 @@ export function SearchResultsView(props: {
     );
   } else {
     content = (
-      <ScrollView class="search-results-scroll bouncing" contentClass={`search-results-list on-${variant}`} label="Search results" noThumb>
+      <ScrollView class="search-results-scroll bouncing" contentClass={`search-results-list on-${variant}`} noThumb>
         {variant === 'dashboard' && <div class="app-bar-spacer" />}
-        <div class={`search-results-lead on-${variant}`}>{value.loading && <LinearProgress label="Searching" />}</div>
+        {/* On the dashboard the progress bar has a row of its own only while loading. */}
+        {(variant === 'screen' || value.loading) && (
+          <div class={`search-results-lead on-${variant}`}>{value.loading && <LinearProgress label="Searching" />}</div>
+        )}
         <ul class="search-results-rows" aria-label="Search results">
           {value.results.map(({ activity }, i) => (
             <li key={`${activity.route}#${i}`}>
@@ -54,7 +58,9 @@ export function SearchResultsView(props: {
                 onPointerDown={(e) => startRipple(e)}
                 onClick={() => props.onOpen(activity)}
               >
-                <span class="search-result-title">{resultTitle(activity.title)}</span>
+                <span class="search-result-title" style={textRoleStyle('titleMedium')}>
+                  {resultTitle(activity.title)}
+                </span>
               </button>
             </li>
           ))}

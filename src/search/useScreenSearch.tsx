@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../core/config';
 import { useServices } from '../core/services';
 import { withPlatform } from '../core/themes';
-import { useLocalHistoryEntry, useRoute } from '../platform/navigatorView';
+import { useLocalHistoryEntry, useRestorableState, useRoute, useSingleOpening } from '../platform/navigatorView';
 import type { BarAction } from '../ui/AppBar';
 import { SvgIcon } from '../ui/icons';
 import { ThemeScope } from '../ui/ThemeScope';
@@ -29,6 +29,7 @@ export interface ScreenSearch {
 export function useScreenSearch(activity: Activity, variant: 'dashboard' | 'screen'): ScreenSearch {
   const services = useServices();
   const { navigator } = useRoute();
+  const openOnce = useSingleOpening();
   const disposed = useRef(false);
   const [searchChunk, setSearchChunk] = useState<SearchChunk | undefined>(loadedSearchChunk);
   const [controller] = useState(() => {
@@ -52,7 +53,17 @@ export function useScreenSearch(activity: Activity, variant: 'dashboard' | 'scre
     [controller],
   );
   // An open bar holds a history entry of its own, so back closes it first, even on the first page.
-  useLocalHistoryEntry(controller?.bar.isOpen.value ?? false, () => controller?.close());
+  const isOpen = controller?.bar.isOpen.value ?? false;
+  useLocalHistoryEntry(isOpen, () => controller?.close());
+  // An open search and its text come back after a reload (the entry it held is still there).
+  const [restored, saveSearch] = useRestorableState<string>('search');
+  useEffect(() => {
+    if (!controller || typeof restored !== 'string') return;
+    controller.open();
+    if (restored) controller.edit(restored.slice(0, 500));
+  }, [controller]);
+  const text = controller?.text.value ?? '';
+  useEffect(() => saveSearch(isOpen ? text : undefined), [isOpen, text]);
 
   const theme = activity.theme ?? services.config.theme;
   const resultsTheme = useMemo(() => withPlatform(theme, 'iOS'), [theme]);
@@ -77,7 +88,7 @@ export function useScreenSearch(activity: Activity, variant: 'dashboard' | 'scre
             <searchChunk.SearchResultsView
               value={value}
               variant={variant}
-              onOpen={(found) => void services.navigationService.openActivity(found, navigator)}
+              onOpen={(found) => openOnce(() => services.navigationService.openActivity(found, navigator))}
               onBackgroundTap={() => controller.bar.focus.unfocus()}
             />
           ) : value.kind === 'failed' ? (

@@ -4,6 +4,7 @@ import { useRoute } from '../platform/navigatorView';
 import { IconButton } from './IconButton';
 import { SvgIcon } from './icons';
 import { OverflowMenu } from './OverflowMenu';
+import { useToolkitTexts } from './localizations';
 
 /** One title-bar action: an icon button, or an overflow menu entry when the bar moves it there. */
 export interface BarAction {
@@ -22,6 +23,7 @@ export function splitActions(actions: readonly BarAction[]): { buttons: BarActio
 
 export function OverflowButton(props: { items: readonly BarAction[] }) {
   const { navigator } = useRoute();
+  const texts = useToolkitTexts();
   const ref = useRef<HTMLSpanElement>(null);
   const open = () => {
     const rect = ref.current?.getBoundingClientRect();
@@ -33,7 +35,7 @@ export function OverflowButton(props: { items: readonly BarAction[] }) {
   };
   return (
     <span ref={ref} class="overflow-anchor">
-      <IconButton tooltip="Show menu" onClick={open} class="overflow-button">
+      <IconButton tooltip={texts.showMenu} onClick={open} class="overflow-button">
         <SvgIcon name="moreVert" />
       </IconButton>
     </span>
@@ -56,7 +58,14 @@ export function AppBar(props: {
   return (
     <header class={`app-bar ${props.elevated ? 'elevated' : 'flat'} ${props.class ?? ''}`}>
       <div class="app-bar-status" />
-      <div class="app-bar-toolbar" style={props.toolbarStyle} ref={props.toolbarRef}>
+      {/* Covered by the search field, the toolbar is out of reach of taps and assistive technology. */}
+      <div
+        class="app-bar-toolbar"
+        style={props.toolbarStyle}
+        ref={props.toolbarRef}
+        inert={props.overlay ? true : undefined}
+        aria-hidden={props.overlay ? 'true' : undefined}
+      >
         {props.leading ? <div class="app-bar-leading">{props.leading}</div> : <div class="app-bar-no-leading" />}
         <h1 class="app-bar-title">{props.title}</h1>
         <div class="app-bar-actions">
@@ -76,8 +85,9 @@ export function AppBar(props: {
 /** The leading back button: a "maybe pop", so the top screen's close checks run first. */
 export function BackButton() {
   const { navigator } = useRoute();
+  const texts = useToolkitTexts();
   return (
-    <IconButton tooltip="Back" onClick={() => navigator.back()} class="back-button">
+    <IconButton tooltip={texts.back} onClick={() => navigator.back()} class="back-button">
       <SvgIcon name="arrowBack" />
     </IconButton>
   );

@@ -1,10 +1,12 @@
-/** Indeterminate circular progress indicator. */
-export function CircularProgress(props: { label?: string; size?: number }) {
+/** Indeterminate circular progress indicator; its stroke is `strokeWidth` pixels as drawn (4 by default). */
+export function CircularProgress(props: { label?: string; size?: number; strokeWidth?: number }) {
   const size = props.size ?? 36;
+  // The circle is drawn in a 50-unit box scaled to `size`: scale the stroke back.
+  const stroke = ((props.strokeWidth ?? 4) * 50) / size;
   return (
     <div class="circular-progress" role="progressbar" aria-label={props.label ?? 'Loading'} style={{ width: size, height: size }}>
       <svg viewBox="0 0 50 50" width={size} height={size} aria-hidden="true">
-        <circle cx="25" cy="25" r="20" fill="none" stroke-width="4" />
+        <circle cx="25" cy="25" r={22 - stroke / 2} fill="none" stroke-width={stroke} />
       </svg>
     </div>
   );

@@ -9,6 +9,7 @@ export function ScrollView(props: {
   children: ComponentChildren;
   class?: string;
   contentClass?: string;
+  /** Names the scroll area as a region (a label without a role is ignored by assistive technology). */
   label?: string;
   onScroll?: (top: number, el: HTMLElement) => void;
   scrollRef?: Ref<HTMLDivElement>;
@@ -63,6 +64,7 @@ export function ScrollView(props: {
       <div
         ref={setRef}
         class="scroll-view-viewport"
+        role={props.label ? 'region' : undefined}
         aria-label={props.label}
         onScroll={(e) => {
           measure();

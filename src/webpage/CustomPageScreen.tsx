@@ -1,39 +1,65 @@
-import { useMemo, useState } from 'preact/hooks';
-import type { CustomPageActivity } from '../core/config';
+import { useEffect, useMemo } from 'preact/hooks';
+import { copyActivity, type CustomPageActivity } from '../core/config';
 import { openExternalUrl } from '../core/openExternalUrl';
 import { useServices } from '../core/services';
-import { useCloseCheck, useRoute } from '../platform/navigatorView';
+import { useCloseCheck, useRestorableState, useRoute, useSingleOpening } from '../platform/navigatorView';
+import { webViewHistoryOf, type WebViewHistorySnapshot } from '../platform/webView';
 import { ActivityScreenShell } from '../shell';
-import { LinearProgress } from '../ui/Progress';
 import { CustomPageHandles, customPageLoadEvents, customPageMayClose } from './customPageHandles';
 import { CUSTOM_PAGE_WEB_VIEW_SETTINGS } from './customPageSettings';
-import { interceptLink, type LinkDecision, type LinkInterceptionDeps } from './interceptLink';
+import { ERROR_PAGE, interceptLink, type LinkDecision, type LinkInterceptionDeps } from './interceptLink';
 import { RefreshableWebView } from './RefreshableWebView';
 import './customPage.css';
 
 // Pages of the app and the runtime's own pages; nothing else of the app's files loads in the view.
 const CONTENT_FOLDERS = ['downloaded_assets/', 'assets/'] as const;
 
+/** A file a reload hands back for this page: one of its own folder's files, or the error page. */
+function restoredFile(activity: CustomPageActivity, file: unknown): string | undefined {
+  if (typeof file !== 'string' || file === activity.localFile) return undefined;
+  if (file === ERROR_PAGE) return file;
+  const folder = `downloaded_assets${activity.route}/`;
+  return file.startsWith(folder) && !file.includes('..') && !file.includes('\\') ? file : undefined;
+}
+
 /** A custom page: one local HTML page of the app in the web view, with pull-to-refresh and an error page. */
 export function CustomPageScreen(props: { activity: CustomPageActivity }) {
-  const { activity } = props;
   const services = useServices();
   const { navigator, route } = useRoute();
+  // After a reload, a page that showed another file of its folder is rebuilt from its own route.
+  const [savedFile, saveFile] = useRestorableState<string>('customPage.file');
+  const [savedHistory, saveHistory] = useRestorableState<WebViewHistorySnapshot>('webView.history');
+  const activity = useMemo(() => {
+    const file = restoredFile(props.activity, savedFile);
+    return file ? copyActivity(props.activity, 'localFile', file) : props.activity;
+  }, [props.activity]);
+  const initialHistory = useMemo(() => webViewHistoryOf(savedHistory), []);
   const handles = useMemo(() => new CustomPageHandles(), []);
   const events = useMemo(() => customPageLoadEvents(handles), [handles]);
-  const [progress, setProgress] = useState(0);
+  const openOnce = useSingleOpening();
   useCloseCheck(() => customPageMayClose(handles));
+  useEffect(() => saveFile(activity.localFile), [activity]);
 
+  const appOrigin = useMemo(() => new URL(services.assets.url('')).origin, [services]);
   const linkDeps: LinkInterceptionDeps = {
     entries: services.config.entries,
     navigator,
     isOpen: () => navigator.isActive(route),
-    openActivity: (target, nav) => services.navigationService.openActivity(target, nav),
+    openActivity: (target, nav) => openOnce(() => services.navigationService.openActivity(target, nav)) as Promise<void> | undefined,
     readAsset: (path) => services.assets.readText(path),
     openExternal: (url) => openExternalUrl(services.urlLauncher, url),
     debugLog: (message) => services.logs.debug(message),
     pushCustomPage: (page, nav) => {
-      void nav.push({ kind: 'page', build: () => <CustomPageScreen activity={page} /> });
+      openOnce(() => {
+        void nav.push({ kind: 'page', build: () => <CustomPageScreen activity={page} /> });
+      });
+    },
+    isLocalFile: (url) => {
+      try {
+        return new URL(url).origin === appOrigin;
+      } catch {
+        return false;
+      }
     },
   };
 
@@ -42,31 +68,19 @@ export function CustomPageScreen(props: { activity: CustomPageActivity }) {
       <div class="custom-page-body">
         <RefreshableWebView
           initialFile={activity.localFile}
+          initialHistory={initialHistory}
+          onHistoryChanged={saveHistory}
           assetUrl={(path) => services.assets.url(path)}
           contentFolders={CONTENT_FOLDERS}
           settings={CUSTOM_PAGE_WEB_VIEW_SETTINGS}
           refreshControl={handles.refreshControl}
           title={activity.title}
           onCreated={events.onCreated}
-          onProgressChanged={(value) => {
-            setProgress(value);
-            events.onProgressChanged(value);
-          }}
-          onLoadStop={() => {
-            setProgress(100);
-            events.onLoadStop();
-          }}
-          onLoadError={(url) => {
-            setProgress(100);
-            events.onLoadError(url);
-          }}
+          onProgressChanged={events.onProgressChanged}
+          onLoadStop={events.onLoadStop}
+          onLoadError={events.onLoadError}
           shouldOverrideUrlLoading={(url): LinkDecision => interceptLink(url, linkDeps)}
         />
-        {progress < 100 && (
-          <div class="custom-page-progress">
-            <LinearProgress value={progress / 100} label="Loading page" />
-          </div>
-        )}
       </div>
     </ActivityScreenShell>
   );

@@ -141,15 +141,33 @@ describe('interceptLink', () => {
   });
 });
 
+describe('local files of the app', () => {
+  it('are loaded in the web view even when their address begins with "http"; other web links leave', async () => {
+    const h = harness({ isLocalFile: (url) => url.startsWith('http://app.test/') });
+    expect(interceptLink('http://app.test/downloaded_assets/custompage_x/http_guide.html', h.deps)).toBe('allow');
+    expect(interceptLink('https://example.com/http_guide.html', h.deps)).toBe('cancel');
+    await settle();
+    expect(h.external).toEqual(['https://example.com/http_guide.html']);
+  });
+
+  it('a file whose name contains its page id opens that file', async () => {
+    const file = `downloaded_assets${SPECS_ROUTE}/${SPECS_ROUTE.slice(1)}_details.html`;
+    const h = harness({ readAsset: (path) => (path === file ? Promise.resolve('<html>') : Promise.reject(new Error('missing'))) });
+    expect(interceptLink(`vantrixV3://${SPECS_ROUTE.slice(1)}/${SPECS_ROUTE.slice(1)}_details.html`, h.deps)).toBe('cancel');
+    await settle();
+    expect(h.pushed.map((a) => a.localFile)).toEqual([file]);
+  });
+});
+
 describe('parseInternalLink', () => {
   it.each([
     ['vantrixV3://custompage_1', { first: 'custompage_1', tail: '', name: 'custompage_1' }],
     ['vantrixV3://custompage_1/index.html', { first: 'custompage_1', tail: '/index.html', name: 'custompage_1' }],
     ['vantrixV3://about', { first: 'about', tail: '', name: 'about' }],
-    // Quirk: every occurrence of the first piece is removed from the tail...
-    ['vantrixV3://page/page.html', { first: 'page', tail: '/.html', name: 'page/page.html' }],
-    // ...and every occurrence of the tail from the name.
-    ['vantrixV3://ab/ab/x', { first: 'ab', tail: '//x', name: 'ab/ab/x' }],
+    // Only the leading segment is removed: file names that contain the page id keep it.
+    ['vantrixV3://page/page.html', { first: 'page', tail: '/page.html', name: 'page' }],
+    ['vantrixV3://custompage_x/custompage_x_details.html', { first: 'custompage_x', tail: '/custompage_x_details.html', name: 'custompage_x' }],
+    ['vantrixV3://ab/ab/x', { first: 'ab', tail: '/ab/x', name: 'ab' }],
     // The rest ends at the next "://".
     ['vantrixV3://page/a://b', { first: 'page', tail: '/a', name: 'page' }],
     ['vantrixV3://', { first: '', tail: '', name: '' }],

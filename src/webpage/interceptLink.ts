@@ -27,15 +27,23 @@ export interface LinkInterceptionDeps {
   readonly debugLog: (message: string) => void;
   /** Pushes a new, unnamed custom page screen for the activity on the navigator. */
   readonly pushCustomPage: (activity: CustomPageActivity, navigator: Navigator) => void;
+  /**
+   * Whether a URL is one of the app's own files (what a platform web view shows as a local file URL):
+   * such a page loads in the web view even though its address begins with "http".
+   */
+  readonly isLocalFile?: (url: string) => boolean;
 }
 
-/** The pieces of an internal link, computed exactly as the link layout prescribes (quirks included). */
+/**
+ * The pieces of an internal link: the route is the first segment, the tail the rest after it (only
+ * the leading segment is removed, so a file whose name contains the page id keeps its name).
+ */
 export function parseInternalLink(url: string): { rest: string; first: string; tail: string; name: string; route: string } {
   const rest = url.split('://')[1] ?? '';
   const slash = rest.indexOf('/');
   const first = slash >= 0 ? rest.slice(0, slash) : rest;
-  const tail = first === '' ? rest : rest.split(first).join('');
-  const name = tail === '' ? rest : rest.split(tail).join('');
+  const tail = rest.slice(first.length);
+  const name = first === '' ? rest : first;
   return { rest, first, tail, name, route: `/${name}` };
 }
 
@@ -137,6 +145,7 @@ export function interceptLink(url: string, deps: LinkInterceptionDeps): LinkDeci
       return 'allow';
     }
   }
+  if (deps.isLocalFile?.(url)) return 'allow';
   const lower = url.toLowerCase();
   if (OUTSIDE_PREFIXES.some((prefix) => lower.startsWith(prefix))) {
     // As received, not lower-cased; a launch failure changes nothing on the page.

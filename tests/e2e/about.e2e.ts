@@ -11,8 +11,8 @@ test.describe('about', () => {
     await expect(about.getByText('VERSION 2.65.7 / 1', { exact: true })).toBeVisible();
     await expect(about.getByText('Tunewise', { exact: true })).toBeVisible();
     await expect(about.locator('[data-testid="banner-strip"]')).toHaveCount(0);
-    // First screen: no back button.
-    await expect(about.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    // A deep link opens over the dashboard: its back button is there.
+    await expect(about.getByRole('button', { name: 'Back' })).toBeVisible();
 
     await about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
     await expect.poll(() => app.opened()).toHaveLength(1);

@@ -14,7 +14,7 @@ test.describe('dashboard', () => {
     for (let i = 0; i < 7; i++) {
       const cell = cells.nth(i);
       const tile = cell.locator('.tile');
-      order.push((await tile.count()) ? ((await tile.getAttribute('aria-label')) ?? '?') : 'ad');
+      order.push((await tile.count()) ? ((await tile.locator('.tile-title').textContent()) ?? '?') : 'ad');
       const card = cell.locator('.card');
       const box = await card.boundingBox();
       expect(box).not.toBeNull();
@@ -30,6 +30,11 @@ test.describe('dashboard', () => {
       needed: Math.min(900, img.clientWidth * devicePixelRatio),
     }));
     expect(first.natural).toBeGreaterThanOrEqual(first.needed);
+    // A tile's name is its visible text, title first.
+    const firstTile = dashboard.locator('.tile').first();
+    const visible = (await firstTile.innerText()).replace(/\s+/g, ' ').trim();
+    await expect(firstTile).toHaveAccessibleName(visible);
+    expect(visible).toMatch(/^Specifications /);
     expect(new URL(page.url()).hash).toBe(`#${ROUTES.dashboard}`);
   });
 });

@@ -8,7 +8,8 @@ const ERROR_MARKER = 'quasket_sys_vantrix_error_page';
 const topScreen = (page: Page) => page.getByRole('region', { name: 'Web view page' });
 const webView = (page: Page) => topScreen(page).locator('iframe').contentFrame();
 const webViewUrl = (page: Page) => topScreen(page).locator('iframe').evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href ?? '');
-const screensOpen = (page: Page) => page.locator('section[aria-label="Web view page"]').count();
+// Screens on the stack (a popped one may still be animating out).
+const screensOpen = (page: Page) => page.locator('.nav-route:not(.nav-exiting) section[aria-label="Web view page"]').count();
 const appHistoryLength = (page: Page) => page.evaluate(() => history.length);
 
 async function pageFrame(page: Page): Promise<Frame> {
@@ -349,7 +350,7 @@ test.describe('custom pages, fixture app', () => {
     await expect(lab()).toBeVisible();
   });
 
-  test('other origins and unknown schemes never load inside the web view', async ({ app }) => {
+  test('links are decided on their resolved address: another origin leaves the app, an internal scheme in capitals is internal', async ({ app }) => {
     const { page } = app;
     const outside: string[] = [];
     await page.route('**://example.org/**', (route) => {
@@ -357,13 +358,18 @@ test.describe('custom pages, fixture app', () => {
       return route.abort();
     });
     await openLab(page);
-    for (const name of ['Other origin', 'Shouting link']) {
-      await webView(page).getByRole('link', { name }).tap();
-      await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
-      await page.goBack();
-      await expect(webView(page).getByRole('heading', { level: 1, name: 'Lab', exact: true })).toBeVisible();
-    }
+    const lab = () => webView(page).getByRole('heading', { level: 1, name: 'Lab' });
+    // "//example.org/…" resolves to a web address: it opens outside and never loads inside.
+    await webView(page).getByRole('link', { name: 'Other origin' }).tap();
+    await expect.poll(() => app.opened()).toEqual(['http://example.org/elsewhere.html']);
+    await expect(lab()).toBeVisible();
     expect(outside).toEqual([]);
-    expect(await app.opened()).toEqual([]);
+    // A scheme arrives in its canonical lower case, as a platform web view hands it over.
+    await webView(page).getByRole('link', { name: 'Shouting link' }).tap();
+    await expect.poll(() => screensOpen(page)).toBe(2);
+    await expect(lab()).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => screensOpen(page)).toBe(1);
+    expect(await app.opened()).toEqual(['http://example.org/elsewhere.html']);
   });
 });

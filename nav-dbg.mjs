@@ -1,0 +1,18 @@
+import { chromium } from '@playwright/test';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await b.newPage({ viewport: { width: 412, height: 915 } });
+p.on('pageerror', m => console.log('pageerror', m.message));
+await p.goto('http://127.0.0.1:4381/');
+await p.getByRole('button', { name: 'User Manual' }).click();
+const label = p.getByRole('button', { name: /^page \d+ of/ });
+await label.waitFor();
+await p.getByRole('button', { name: '>', exact: true }).click();
+await p.getByRole('button', { name: '>', exact: true }).click();
+await p.waitForTimeout(1500);
+console.log(await label.textContent());
+console.log(JSON.stringify(await p.evaluate(() => history.state)));
+await p.reload();
+await p.waitForTimeout(3000);
+console.log(JSON.stringify(await p.evaluate(() => history.state)));
+console.log(await label.textContent());
+await b.close();

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { builder } from '../../apps/tunewise/builder';
+import { createTunewiseConfig } from '../../apps/tunewise/config';
+import { defineEntry, type AppConfig } from '../core/config';
+import type { AppServices } from '../core/services';
+import { BrowserFontService } from '../platform/fonts';
+import { recordingLogChannels } from '../platform/logging';
+import { initialRoutes } from './RootApp';
+
+const base = createTunewiseConfig({ fonts: new BrowserFontService(() => undefined, () => undefined) }, builder);
+const DASHBOARD = base.startRoute;
+const ABOUT = '/about';
+const about = base.entries.find((e) => e.activity.route === ABOUT)!;
+// Nested routes, so that a deep link's prefixes name routes of their own.
+const config: AppConfig = Object.freeze({
+  ...base,
+  entries: Object.freeze([
+    ...base.entries,
+    defineEntry({ ...about, activity: Object.freeze({ ...about.activity, route: '/about/team' }) }),
+    defineEntry({ ...about, activity: Object.freeze({ ...about.activity, route: '/about/team/lead' }) }),
+  ]),
+});
+const services = { config, logs: recordingLogChannels() } as unknown as AppServices;
+
+describe('initialRoutes', () => {
+  it.each([
+    ['no launch route', undefined, [DASHBOARD]],
+    ['the root', '/', [DASHBOARD]],
+    ['the start route itself', DASHBOARD, [DASHBOARD]],
+    ['a route of the table', ABOUT, [DASHBOARD, ABOUT]],
+    ['a nested route: every prefix that is a route first', '/about/team/lead', [DASHBOARD, ABOUT, '/about/team', '/about/team/lead']],
+    ['a prefix that is no route is skipped', '/about/team', [DASHBOARD, ABOUT, '/about/team']],
+    ['an unknown route: the start route alone', '/about/nobody', [DASHBOARD]],
+    ['route comparison is exact', '/About', [DASHBOARD]],
+  ])('%s', (_name, launchRoute, expected) => {
+    expect(initialRoutes(services, launchRoute)).toEqual(expected);
+  });
+});

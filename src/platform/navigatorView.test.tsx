@@ -1,0 +1,80 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from './navigator';
+import { NavigatorView, useRestorableState, useSingleOpening } from './navigatorView';
+
+afterEach(cleanup);
+
+const frames = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))));
+
+function Opener(props: { open: () => unknown }) {
+  const openOnce = useSingleOpening();
+  return (
+    <button type="button" onClick={() => openOnce(props.open)}>
+      open
+    </button>
+  );
+}
+
+function mount(open: (nav: Navigator) => unknown) {
+  const nav = new Navigator({ generateRoute: () => undefined });
+  void nav.replace({ kind: 'page', name: '/home', build: () => <Opener open={() => open(nav)} /> });
+  render(<NavigatorView navigator={nav} />);
+  return nav;
+}
+
+describe('useSingleOpening', () => {
+  it('ignores taps while an opening is in flight, and takes them again once the new page has drawn', async () => {
+    const opened = vi.fn();
+    const nav = mount((n) => {
+      opened();
+      return Promise.resolve().then(() => void n.push({ kind: 'page', build: () => <p>page</p> }));
+    });
+    const button = screen.getByRole('button', { name: 'open' });
+    button.click();
+    button.click();
+    button.click();
+    await frames();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(nav.routes.value).toHaveLength(2);
+    act(() => void nav.pop());
+    await frames();
+    fireEvent.click(screen.getByRole('button', { name: 'open', hidden: true }));
+    await frames();
+    expect(opened).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes taps again when an opening settles without a new page (taken over, or failed)', async () => {
+    let fail = false;
+    const opened = vi.fn(() => (fail ? Promise.reject(new Error('no')) : Promise.resolve()));
+    mount(() => opened());
+    const button = screen.getByRole('button', { name: 'open' });
+    button.click();
+    await frames();
+    fail = true;
+    button.click();
+    await frames();
+    button.click();
+    await frames();
+    expect(opened).toHaveBeenCalledTimes(3);
+  });
+});
+
+function Saver() {
+  const [restored, save] = useRestorableState<number>('n');
+  return (
+    <button type="button" onClick={() => save((restored ?? 0) + 1)}>
+      {`restored ${restored ?? 'none'}`}
+    </button>
+  );
+}
+
+describe('useRestorableState', () => {
+  it('hands a screen what its route restored, and records what it saves', () => {
+    const nav = new Navigator({ generateRoute: () => undefined });
+    void nav.replace({ kind: 'page', name: '/home', build: () => <Saver /> });
+    render(<NavigatorView navigator={nav} />);
+    fireEvent.click(screen.getByRole('button', { name: 'restored none' }));
+    expect(nav.snapshot()).toEqual([{ name: '/home', state: { n: 1 }, slots: 0 }]);
+  });
+});
