@@ -62,7 +62,7 @@ describe('prerendered start screen', () => {
     const doc = new DOMParser().parseFromString(`<div>${screen.html}</div>`, 'text/html');
     expect(doc.querySelector('section[aria-label="Dashboard page"]')).not.toBeNull();
     expect(doc.querySelector('h1, [role="heading"]')?.textContent).toBe('Tunewise');
-    const tiles = [...doc.querySelectorAll('button.tile')].map((b) => b.getAttribute('aria-label'));
+    const tiles = [...doc.querySelectorAll('button.tile')].map((b) => b.querySelector('.tile-title')?.textContent);
     expect(tiles).toEqual(['Specifications', 'Feature', 'User Manual', 'Review', 'Price']);
     expect(screen.images[0]).toBe('./downloaded_assets/custompage_1675834149_ab45dc2d8a/file_1695441234644.jpg');
     const first = doc.querySelector('picture source[type="image/avif"]');

@@ -228,7 +228,12 @@ describe('PdfReaderScreen', () => {
     renderer.gate = new Promise((r) => (release = r));
     fireEvent.click(screen.getByRole('button', { name: 'Document 1.pdf' }));
     await settle();
-    act(() => void navigator.pop());
+    // A popped screen goes once its exit animation has run.
+    const leave = async () => {
+      act(() => void navigator.pop());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    };
+    await leave();
     renderer.gate = undefined;
     release();
     await settle();
@@ -237,7 +242,7 @@ describe('PdfReaderScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Document 2.pdf' }));
     await settle();
     expect(renderer.handles.map((h) => h.destroyed)).toEqual([false]);
-    act(() => void navigator.pop());
+    await leave();
     await settle();
     expect(renderer.handles.map((h) => h.destroyed)).toEqual([true]);
   });

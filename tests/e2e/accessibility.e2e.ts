@@ -12,6 +12,10 @@ const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard pa
 
 /** Serious and critical violations on the page as it is now, frames included; `excused` collects the configured colours met. */
 async function violations(page: Page, excused: string[] = []): Promise<string[]> {
+  // Colours are judged once openings and fades have ended (a page fading in is lighter for a moment).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   const found: string[] = [];
   for (const violation of result.violations) {

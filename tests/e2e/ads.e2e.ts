@@ -51,7 +51,7 @@ test.describe('ads', () => {
     await page.goto('./?demoAds=fail');
     const cells = dashboard(page).locator('.grid-cell');
     await expect(cells).toHaveCount(5);
-    const names = await cells.locator('.tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
+    const names = await cells.locator('.tile .tile-title').evaluateAll((titles) => titles.map((t) => t.textContent));
     expect(names).toEqual(['Specifications', 'Feature', 'User Manual', 'Review', 'Price']);
     const tops = await cells.evaluateAll((list) => list.map((c) => c.getBoundingClientRect().top));
     const height = (412 * 4) / 3;

@@ -92,6 +92,27 @@ test.describe('a reload keeps the screens, and back walks them', () => {
     await backLeavesApp(page);
   });
 
+  test('a document opened from a list of several comes back over that list, at its page', async ({ app }) => {
+    const { page } = app;
+    await start(page, './fixtures/pdffixture/');
+    await dashboard(page).getByRole('button', { name: 'User Manual' }).tap();
+    const reader = () => page.getByRole('region', { name: 'Pdf reader page' });
+    await reader().getByRole('button', { name: 'Safety Notes.pdf' }).tap();
+    const label = () => reader().getByRole('button', { name: /^page \d+ of \d+$/ });
+    await expect(label()).toHaveText('page 1 of 15');
+    await reader().getByRole('button', { name: '>', exact: true }).tap();
+    await expect(label()).toHaveText('page 2 of 15');
+    await page.waitForTimeout(1200);
+    await page.reload();
+    await expect(page.getByRole('document', { name: 'Safety Notes.pdf' })).toBeVisible({ timeout: 10_000 });
+    await expect(label()).toHaveText('page 2 of 15');
+    await reader().getByRole('button', { name: 'Back' }).tap();
+    await expect(reader().getByRole('listitem')).toHaveText(['Quick Start Guide.pdf', 'Safety Notes.pdf', 'Warranty.pdf']);
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/pdfreader_/);
+    await page.goBack();
+    await expect(dashboard(page)).toBeVisible();
+  });
+
   test('two stacked screens and a file opened in a new screen come back in order', async ({ app }) => {
     const { page } = app;
     await start(page);

@@ -223,7 +223,7 @@ test.describe('the about page and the search field', () => {
       await route.continue();
     });
     await page.goto(`./#${ROUTES.userManual}`);
-    const ring = page.locator('.circular-progress svg').first();
+    const ring = page.getByRole('region', { name: 'Pdf reader page' }).locator('.circular-progress svg').first();
     await expect(ring).toBeVisible();
     // (The box is read from the element's own width: the ring spins, and a turned box is wider.)
     const width = await ring.evaluate((svg) => (parseFloat(svg.querySelector('circle')!.getAttribute('stroke-width')!) * (svg as SVGSVGElement).width.baseVal.value) / 50);
