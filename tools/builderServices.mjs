@@ -37,7 +37,7 @@ function keep(list, ...entries) {
 }
 
 /** What the services have received, in arrival order. */
-export function createServiceRecord() {
+function createServiceRecord() {
   return {
     analytics: [],
     pings: [],
@@ -60,10 +60,11 @@ export function createServiceRecord() {
  * - `GET /gamification_banner` and `/gamification_icon` answer promotions (replace the banner's
  *   with `PUT /__services/promotion`);
  * - `GET /__services/` (the page) and `GET /__services/events.json` (the same as JSON).
- * Options: `log(line)`, `record` (a shared record, for tests). Register it unwrapped: its
- * catch-all body parser then stays inside its own routes.
+ * Options: `log(line)`. Register it unwrapped: its catch-all body parser then stays inside its
+ * own routes.
  */
-export default async function builderServices(app, { log = () => {}, record = createServiceRecord() } = {}) {
+export default async function builderServices(app, { log = () => {} } = {}) {
+  const record = createServiceRecord();
   const changed = () => {
     record.version += 1;
   };

@@ -25,22 +25,22 @@ interface Services {
  */
 const test = base.extend<{ services: Services; expectedPageErrors: string[] }>({
   expectedPageErrors: [[], { option: true }],
-  services: async ({ page }, use) => {
+  services: async ({}, use) => {
     const { app, url } = await serve({ root: process.env.E2E_DIST ?? 'dist', port: 0 });
-    // Production builds ping the builder's server: hand those pings to this server's stand-in.
-    await page.route(/\/v3\/ping\//, async (route) => {
-      const asked = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: new URL(asked.pathname + asked.search, url).href }) });
-    });
-    const services: Services = {
+    await use({
       url,
       received: async () => (await (await fetch(new URL('__services/events.json', url))).json()) as Received,
       put: async (path, body) => (await fetch(new URL(path, url), { method: 'PUT', body, headers: { 'content-type': 'application/json' } })).status,
-    };
-    await use(services);
+    });
     await app.close();
   },
-  page: async ({ page, expectedPageErrors }, use) => {
+  // Depends on the services, so its checks run before their server closes.
+  page: async ({ page, services, expectedPageErrors }, use) => {
+    // Production builds ping the builder's server: hand those pings to this server's stand-in.
+    await page.route(/\/v3\/ping\//, async (route) => {
+      const asked = new URL(route.request().url());
+      await route.fulfill({ response: await route.fetch({ url: new URL(asked.pathname + asked.search, services.url).href }) });
+    });
     const errors: string[] = [];
     const consoleErrors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -70,7 +70,7 @@ async function waitFor<T>(services: Services, pick: (r: Received) => T | undefin
 }
 
 test.describe('local builder services', () => {
-  test('a cold start sends exactly one launch event with the builder values, after the session settings', async ({ page, services }) => {
+  test('a cold start sends exactly one launch event with the builder values, and the analytics session settings', async ({ page, services }) => {
     await page.goto(services.url);
     await expect(dashboard(page).getByRole('button', { name: /^Specifications/ })).toBeVisible();
     const launches = await waitFor(services, (r) => {
@@ -78,12 +78,16 @@ test.describe('local builder services', () => {
       return found.length ? found : undefined;
     });
     expect(launches.map((e) => e.parameters)).toEqual([LAUNCH]);
-    // The user id and version name calls come first: the launch's batch carries them.
     const session = (await services.received()).analyticsSession;
-    expect(session, 'analytics session settings').not.toBeNull();
-    const values = Object.entries(session ?? {});
-    expect(values.filter(([k]) => /user/i.test(k)).map(([, v]) => v)).toContain('4829371');
-    expect(values.filter(([k]) => /version/i.test(k)).map(([, v]) => v)).toContain('2.65.7');
+    expect(session).toMatchObject({
+      apiKey: 'K7Q2M9XW4RTB8ZJ5N3PD',
+      reportLocation: false,
+      includeBackgroundSessionsInMetrics: false,
+      dataSaleOptOut: true,
+      userId: '4829371',
+      versionName: '2.65.7',
+    });
+    // A later batch could bring a second launch; there is none.
     await page.waitForTimeout(1500);
     expect((await services.received()).analytics.filter((e) => e.name === 'v3-app-launch')).toHaveLength(1);
   });
@@ -127,6 +131,13 @@ test.describe('local builder services', () => {
     // Interstitials off through the ping answer, so that no ad stands between the two tiles;
     // with the default answer one would show on the way back.
     expect(await services.put('/__services/ping-answer', '{"isEnabled": false, "interstitialDelay": 120000}')).toBe(204);
+    // The services page is open before the app starts: what follows must reach it live.
+    const servicesPage = await page.context().newPage();
+    await servicesPage.setViewportSize({ width: 1280, height: 1000 });
+    await servicesPage.goto(new URL('__services/', services.url).href);
+    await expect(servicesPage.getByText('No launch event yet. Open the app.')).toBeVisible();
+
+    await page.bringToFront();
     await page.goto(new URL('?demoAds=fill', services.url).href);
 
     await dashboard(page).getByRole('button', { name: /^Specifications/ }).tap();
@@ -149,9 +160,7 @@ test.describe('local builder services', () => {
     expect(received.pings.map((p) => p.query.l)).toEqual(['1']);
 
     const impressions = received.analytics.filter((e) => e.name.startsWith('v3-imp-')).length;
-    const servicesPage = await page.context().newPage();
-    await servicesPage.setViewportSize({ width: 1280, height: 1000 });
-    await servicesPage.goto(new URL('__services/', services.url).href);
+    await servicesPage.bringToFront();
     await expect(servicesPage.getByText(/^Live/)).toBeVisible();
     const count = (label: string) => servicesPage.locator('.count', { hasText: label }).locator('b');
     await expect(count('launch events')).toHaveText('1');

@@ -27,6 +27,7 @@ main { max-width: 1180px; margin: 0 auto; padding: 16px 20px 40px; }
 .grid { display: grid; grid-template-columns: repeat(auto-fit, minmax(340px, 1fr)); gap: 14px; }
 section { background: var(--card); border: 1px solid var(--line); border-radius: 12px; padding: 12px 14px; min-width: 0; }
 section.wide { grid-column: 1 / -1; }
+@media (min-width: 760px) { section.span2 { grid-column: span 2; } }
 h2 { font-size: 14px; margin: 0 0 8px; display: flex; justify-content: space-between; gap: 8px; }
 h2 small { color: var(--muted); font-weight: 400; }
 ol { list-style: none; margin: 0; padding: 0; max-height: 340px; overflow: auto; }
@@ -40,7 +41,7 @@ li:first-child { border-top: 0; }
 .empty { color: var(--muted); font-style: italic; padding: 4px 0; }
 .crash .name { color: var(--bad); }
 .warn { color: var(--bad); font-weight: 600; }
-dl { display: grid; grid-template-columns: max-content 1fr; gap: 2px 12px; margin: 0; }
+dl { display: grid; grid-template-columns: max-content 1fr; align-items: baseline; gap: 2px 12px; margin: 0; }
 dt { color: var(--muted); }
 dd { margin: 0; font-family: ui-monospace, SFMono-Regular, Menlo, monospace; font-size: 12px; overflow-wrap: anywhere; }
 pre { margin: 0; padding: 8px; white-space: pre-wrap; overflow-wrap: anywhere; background: var(--chip); border-radius: 8px; font-size: 12px; overflow: auto; max-height: 260px; }
@@ -194,15 +195,15 @@ export function servicesPage() {
   </div>
   <div class="grid">
     <section><h2>Launch event</h2><div id="launch"></div></section>
-    <section><h2>Analytics session settings</h2><div id="session"></div></section>
+    <section class="span2"><h2>Analytics session settings</h2><div id="session"></div></section>
     ${section('crash', 'Crash events', ' class="wide"')}
     ${section('nav', 'Navigations')}
     ${section('imp', 'Ad impressions')}
     ${section('ping', 'Pings')}
     ${section('promo', 'Promotion requests')}
-    ${section('other', 'Other analytics', ' class="wide"')}
     <section><h2>Ping answer</h2><pre id="ping-answer"></pre></section>
     <section><h2>Promotion answer (/gamification_banner)</h2><pre id="promo-answer"></pre></section>
+    ${section('other', 'Other analytics', ' class="wide"')}
   </div>
   <footer>
     The same data as JSON: <code>GET /__services/events.json</code>. Replace the answers with
