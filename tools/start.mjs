@@ -20,14 +20,16 @@ function freePort() {
 
 const requested = Number(process.env.PORT ?? 4173);
 const port = requested === 0 ? await freePort() : requested;
-const origin = `http://${host}:${port}`;
-
-/** The builder settings of a local build; the development origins only count outside "production" mode. */
+/**
+ * The builder settings of a local build: every service on the app's own origin ("/"), so the app
+ * works under whichever name it is opened (127.0.0.1, localhost, a LAN address). The ping origin
+ * only counts outside "production" mode.
+ */
 export const LOCAL_SETTINGS = {
   VITE_ANALYTICS_COLLECTOR_URL: '/__telemetry/analytics',
   VITE_CRASH_TUNNEL: '/__telemetry/crash',
-  VITE_PING_DEV_ORIGIN: origin,
-  VITE_PROMOTION_ORIGIN: origin,
+  VITE_PING_DEV_ORIGIN: '/',
+  VITE_PROMOTION_ORIGIN: '/',
 };
 
 // Any mode but "production" lets the app honour the development origins ("local" itself is taken

@@ -35,6 +35,13 @@ export const builder = Object.freeze({
   crashReportingTunnel: setting('VITE_CRASH_TUNNEL', ''),
   /** Where analytics batches are posted; empty keeps them in memory. */
   analyticsCollectorUrl: setting('VITE_ANALYTICS_COLLECTOR_URL', ''),
+  /** Where the promotion service is asked (an origin, or "/" for the app's own); empty: the in-process stub answers. */
+  promotionOrigin: setting('VITE_PROMOTION_ORIGIN', ''),
+  /**
+   * Builds in another Vite mode than "production" only: where pings go instead of the ping server
+   * (an origin, or "/" for the app's own; the local builder services answer there).
+   */
+  pingDevelopmentOrigin: setting('VITE_PING_DEV_ORIGIN', ''),
   /** Probed to learn that the network is back after a network failure; relative URLs are same-origin. */
   reachabilityUrl: setting('VITE_REACHABILITY_URL', 'index.html'),
 });

@@ -3,6 +3,9 @@ import { launch } from '../../src/app';
 import { builder } from './builder';
 import { createTunewiseConfig } from './config';
 
+/** The origin a setting names; "/" (or any relative address) is the app's own. */
+const originOf = (setting: string): string | undefined => (setting ? new URL(setting, location.href).origin : undefined);
+
 const container = document.getElementById('app');
 if (container) {
   void launch({
@@ -13,10 +16,9 @@ if (container) {
     reachabilityUrl: builder.reachabilityUrl,
     container,
     silenceDebug: import.meta.env.PROD,
-    promotionOrigin: (import.meta.env.VITE_PROMOTION_ORIGIN as string | undefined) || undefined,
+    promotionOrigin: originOf(builder.promotionOrigin),
     appServices: { projectId: builder.projectId, apiKey: builder.analyticsAndroidKey },
     // Only builds made in another mode than "production" may ping anywhere but the ping server.
-    pingDevelopmentOrigin:
-      import.meta.env.MODE === 'production' ? undefined : (import.meta.env.VITE_PING_DEV_ORIGIN as string | undefined) || undefined,
+    pingDevelopmentOrigin: import.meta.env.MODE === 'production' ? undefined : originOf(builder.pingDevelopmentOrigin),
   });
 }

@@ -88,6 +88,15 @@ describe('warmOfflineCache', () => {
     expect(asked).not.toContain(`${BASE}downloaded_assets/m/manual.pdf`);
   });
 
+  it('keeps only the app\'s own drawn files: no inlined or outside pictures', async () => {
+    const { container } = fakeContainer(true);
+    const { fetchFn, asked } = fakeFetch(files);
+    const mixed = async () => ['data:image/jpeg;base64,AAAA', 'https://promo.example/icon.png', `${BASE}downloaded_assets/a/one-480w.avif`];
+    await warmOfflineCache({ serviceWorker: container, fetchFn, drawnResources: mixed, baseUrl: BASE, idle: (fn) => fn(), delay: async () => undefined });
+    expect(asked.filter((u) => !u.startsWith(BASE))).toEqual([]);
+    expect(asked).toContain(`${BASE}downloaded_assets/a/one-480w.avif`);
+  });
+
   it('does nothing without service workers', async () => {
     expect(await warmOfflineCache({ serviceWorker: undefined as never })).toBe(0);
   });

@@ -70,7 +70,15 @@ export async function warmOfflineCache(options: OfflineWarmupOptions = {}): Prom
   if (firstVisit) await new Promise<void>((resolve) => container.addEventListener('controllerchange', () => resolve(), { once: true }));
   await new Promise<void>((resolve) => idle(resolve));
   // What the first screen drew comes first (from the HTTP cache, so quickly): it is its offline look.
-  const drawn = [...new Set(await (options.drawnResources ?? drawnByPage)())];
+  // Only the app's own files: inlined pictures (data:) and outside ones (a promotion's) are not ours to keep.
+  const own = (url: string) => {
+    try {
+      return new URL(url, base).origin === new URL(base).origin;
+    } catch {
+      return false;
+    }
+  };
+  const drawn = [...new Set(await (options.drawnResources ?? drawnByPage)())].filter(own);
   let fetched = await fetchEach(drawn, fetchFn, isOnline);
   options.onProgress?.('shell');
   if (firstVisit) await delay(FIRST_VISIT_DELAY_MS);
