@@ -1,42 +1,9 @@
+import samples from './samplePromotions.json';
 import type { HttpResponse } from '../platform/http';
 
-export const PLACEHOLDER_PAGE = 'https://example.com/';
-export const PLACEHOLDER_ICON = 'https://example.com/icon.png';
-
-/** The sample banner, members in the service's order. */
-export const SAMPLE_BANNER = Object.freeze({
-  type: 'banner',
-  title: 'Title',
-  text: 'Some text',
-  buttonText: 'Some button text',
-  titleColor: '2773FF',
-  textColor: '000000',
-  themeColor: 'FFFFFF',
-  buttonColor: '00C64F',
-  buttonTextColor: 'FFFFFF',
-  titleFonts: 'Roboto',
-  titleSize: 18,
-  textFonts: 'Roboto',
-  textSize: 14,
-  url: PLACEHOLDER_PAGE,
-  isEnabled: true,
-  activityPaths: [] as string[],
-});
-
-export const SAMPLE_ICON = Object.freeze({
-  type: 'icon',
-  title: 'Title',
-  imageUrl: PLACEHOLDER_ICON,
-  location: 'left',
-  titleColor: '000000',
-  iconColor: 'FFFFFF',
-  themeColor: '2773FF',
-  titleFonts: 'Roboto',
-  titleSize: 16,
-  isEnabled: true,
-  url: PLACEHOLDER_PAGE,
-  activityPaths: ['/audioPlayer'],
-});
+/** The sample promotions, members in the service's order (the local services answer the same). */
+export const SAMPLE_BANNER = Object.freeze(samples.banner);
+export const SAMPLE_ICON = Object.freeze(samples.icon);
 
 const REQUIRED_HEADERS = ['uuid', 'projectId', 'packageName'];
 
