@@ -1,13 +1,14 @@
 // The app's budgets in headless Chromium: phone viewport, 4x CPU slowdown, a slow mobile network,
 // each figure beside its baseline measured in the same run.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { serve } from '../tools/serve.mjs';
 import { dashboardPathSize } from '../tools/bundle-size.mjs';
 import { findChromium } from '../tools/chromium.mjs';
+import { benchLighthouse, staticFirstScreen } from './lighthouse.mjs';
 
 const RUNS = 3;
 const TILES = [
@@ -146,6 +147,8 @@ export async function benchAppBudgets() {
   }
   const baselineDir = mkdtempSync(join(tmpdir(), 'baseline-'));
   writeFileSync(join(baselineDir, 'index.html'), baselinePage());
+  mkdirSync(join(baselineDir, 'first-screen'));
+  writeFileSync(join(baselineDir, 'first-screen', 'index.html'), staticFirstScreen(TILES));
   const { app: server, url: base } = await serve({ mounts: [['/__baseline/', baselineDir], ['/', 'dist']], port: 0 });
   const executablePath = findChromium();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
@@ -176,9 +179,17 @@ export async function benchAppBudgets() {
     const growth = memory.after200 / memory.after10 - 1;
     const memOk = growth <= 0.1;
     console.log(`  heap after 10 cycles ${(memory.after10 / 1e6).toFixed(2)} MB, after 200 ${(memory.after200 / 1e6).toFixed(2)} MB, growth ${(growth * 100).toFixed(1)} % (budget 10 %): ${memOk ? 'met' : 'MISSED'}`);
-    ok = sizeOk && drawOk && tapOk && memOk;
-  } finally {
     await browser.close();
+
+    const lighthouseOk = await benchLighthouse([
+      ['static page', `${base}__baseline/first-screen/`],
+      ['dashboard', base],
+      ['about', `${base}#/about`],
+      ['Specifications', `${base}#/custompage_1675834149_ab45dc2d8a`],
+    ]);
+    ok = sizeOk && drawOk && tapOk && memOk && lighthouseOk;
+  } finally {
+    await browser.close().catch(() => undefined);
     await server.close();
   }
   return ok;

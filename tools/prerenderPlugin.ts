@@ -21,6 +21,21 @@ export function injectPrerendered(page: string, screen: Prerendered): string {
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(screen.title)}</title>`);
 }
 
+/**
+ * The entry's stylesheet goes into the page itself: the first paint then waits for the HTML alone,
+ * not for a second request. (Small, and its rules hold no relative url() to break.)
+ */
+export function inlineEntryStyles(page: string, bundle: Record<string, { type: string; source?: string | Uint8Array }> | undefined): string {
+  if (!bundle) return page;
+  return page.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
+    const asset = bundle[file];
+    if (!asset || asset.type !== 'asset' || asset.source === undefined) return tag;
+    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+    if (/url\(\s*['"]?(?!data:|#)/.test(css) || css.includes('</style')) return tag;
+    return `<style>${css}</style>`;
+  });
+}
+
 export function prerenderStartScreen(options: { appDir: string; envDir: string; plugins: PluginOption[] }): Plugin {
   const script = join(options.appDir, 'prerender.ts');
   return {
@@ -28,7 +43,11 @@ export function prerenderStartScreen(options: { appDir: string; envDir: string; 
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      async handler(page) {
+      async handler(page, ctx) {
+        page = inlineEntryStyles(page, ctx.bundle);
+        // The screen paints from the HTML: the code that makes it live may come after the first
+        // picture, not compete with it.
+        page = page.replace(/<script type="module" crossorigin src=/g, '<script type="module" crossorigin fetchpriority="low" src=');
         if (!existsSync(script)) return page;
         // A throwaway server only to load the app's modules in Node, with the app's own plugins.
         const server = await createServer({

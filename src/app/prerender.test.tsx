@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTunewiseConfig } from '../../apps/tunewise/config';
 import { builder } from '../../apps/tunewise/builder';
-import { BrowserFontService } from '../platform/fonts';
+import { BrowserFontService, type FontService } from '../platform/fonts';
 import { RecordingCrashReportingClient } from '../platform/crashReporting';
 import { RecordingOrientationService } from '../platform/orientation';
 import type { HistoryBinding } from '../platform/navigator';
 import { inertServices, prerenderStartScreen } from './prerender';
 import { createRootApp, PRERENDERED_ATTRIBUTE } from './RootApp';
 
-const createConfig = (deps: { fonts: BrowserFontService }) => createTunewiseConfig(deps, builder);
+const createConfig = (deps: { fonts: FontService }) => createTunewiseConfig(deps, builder);
 const noHistory: HistoryBinding = { attach() {}, didPush() {}, didReplace() {}, didPop() {}, back() {}, dispose() {} };
 
 function clientApp(initialRoute?: string) {
