@@ -2,7 +2,9 @@
 // first paint needs no script. The app folder opts in with a prerender.ts exporting `prerender()`.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { createServer, type Plugin, type PluginOption } from 'vite';
+import { HEADERS_FILE, appPolicy, metaPolicy } from './securityHeaders.mjs';
 
 interface Prerendered {
   readonly html: string;
@@ -36,11 +38,25 @@ export function inlineEntryStyles(page: string, bundle: Record<string, { type: s
   });
 }
 
+/** Puts the app's policy into the page's CSP `<meta>` (without frame-ancestors, which only a header carries). */
+export function applyPolicy(page: string, policy: string): string {
+  return page.replace(/(http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/, (_m, head: string, tail: string) => `${head}${metaPolicy(policy)}${tail}`);
+}
+
 export function prerenderStartScreen(options: { appDir: string; envDir: string; plugins: PluginOption[] }): Plugin {
   const script = join(options.appDir, 'prerender.ts');
+  let policy: string | undefined;
+  let outDir = '';
   return {
     name: 'prerender-start-screen',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle() {
+      // The server (and any static host following the README) sends it as a header.
+      if (policy) writeFileSync(join(outDir, HEADERS_FILE), JSON.stringify({ contentSecurityPolicy: policy }, null, 1));
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(page, ctx) {
@@ -61,7 +77,14 @@ export function prerenderStartScreen(options: { appDir: string; envDir: string; 
           optimizeDeps: { noDiscovery: true, include: [] },
         });
         try {
-          const module = (await server.ssrLoadModule(script)) as { prerender: () => Prerendered };
+          const module = (await server.ssrLoadModule(script)) as {
+            prerender: () => Prerendered;
+            securityOrigins?: { connect: string[]; frame: string[] };
+          };
+          if (module.securityOrigins) {
+            policy = appPolicy(module.securityOrigins);
+            page = applyPolicy(page, policy);
+          }
           return injectPrerendered(page, module.prerender());
         } finally {
           await server.close();
