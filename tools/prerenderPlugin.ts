@@ -1,8 +1,7 @@
 // Build step: draws the app's start screen into its index.html from the configuration, so the
 // first paint needs no script. The app folder opts in with a prerender.ts exporting `prerender()`.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileSync } from 'node:fs';
 import { createServer, type Plugin, type PluginOption } from 'vite';
 import { HEADERS_FILE, appPolicy, metaPolicy } from './securityHeaders.mjs';
 
@@ -10,6 +9,61 @@ interface Prerendered {
   readonly html: string;
   readonly title: string;
   readonly images: readonly string[];
+  readonly colors: { readonly theme: string; readonly background: string };
+}
+
+/** The install manifest written by the build (the public manifest.webmanifest is its base). */
+export const MANIFEST = 'app.webmanifest';
+
+/**
+ * The install manifest: the app's own fields, its name and colours from the configuration, PNG
+ * icons (192 and 512 px, and a maskable one with the safe zone the platforms cut) drawn from the
+ * app's icon.svg, and the screenshots found in its public screenshots/ folder.
+ */
+async function installFiles(publicDir: string, screen: Prerendered): Promise<Map<string, Buffer | string>> {
+  const files = new Map<string, Buffer | string>();
+  const base = JSON.parse(readFileSync(join(publicDir, 'manifest.webmanifest'), 'utf8')) as Record<string, unknown>;
+  const svg = readFileSync(join(publicDir, 'icon.svg'));
+  const { default: sharp } = await import('sharp');
+  for (const size of [192, 512]) files.set(`icon-${size}.png`, await sharp(svg, { density: 400 }).resize(size, size).png().toBuffer());
+  // Maskable: the picture within the central 80 %, on the title bar's colour to the edges.
+  const inner = await sharp(svg, { density: 400 }).resize(410, 410).png().toBuffer();
+  files.set(
+    'icon-maskable-512.png',
+    await sharp({ create: { width: 512, height: 512, channels: 4, background: screen.colors.theme } })
+      .composite([{ input: inner, gravity: 'center' }])
+      .png()
+      .toBuffer(),
+  );
+  const shotsDir = join(publicDir, 'screenshots');
+  const screenshots = [];
+  for (const name of existsSync(shotsDir) ? readdirSync(shotsDir).sort() : []) {
+    const meta = await sharp(join(shotsDir, name)).metadata();
+    if (!meta.width || !meta.height) continue;
+    screenshots.push({
+      src: `screenshots/${name}`,
+      sizes: `${meta.width}x${meta.height}`,
+      type: `image/${meta.format === 'jpeg' ? 'jpeg' : meta.format}`,
+      form_factor: meta.width < meta.height ? 'narrow' : 'wide',
+      label: screen.title,
+    });
+  }
+  const manifest = {
+    ...base,
+    name: screen.title,
+    short_name: screen.title,
+    theme_color: screen.colors.theme,
+    background_color: screen.colors.background,
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
+    ...(screenshots.length ? { screenshots } : {}),
+  };
+  files.set(MANIFEST, JSON.stringify(manifest, null, 1));
+  return files;
 }
 
 const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -43,19 +97,19 @@ export function applyPolicy(page: string, policy: string): string {
   return page.replace(/(http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/, (_m, head: string, tail: string) => `${head}${metaPolicy(policy)}${tail}`);
 }
 
-export function prerenderStartScreen(options: { appDir: string; envDir: string; plugins: PluginOption[] }): Plugin {
+export function prerenderStartScreen(options: { appDir: string; envDir: string; publicDir: string; plugins: PluginOption[] }): Plugin {
   const script = join(options.appDir, 'prerender.ts');
   let policy: string | undefined;
-  let outDir = '';
+  let screen: Prerendered | undefined;
   return {
     name: 'prerender-start-screen',
     apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    writeBundle() {
-      // The server (and any static host following the README) sends it as a header.
-      if (policy) writeFileSync(join(outDir, HEADERS_FILE), JSON.stringify({ contentSecurityPolicy: policy }, null, 1));
+    // After the HTML step, whose transform draws the screen, so its results can be emitted here.
+    enforce: 'post',
+    async generateBundle() {
+      // The server (and any static host following the README) sends the policy as a header.
+      if (policy) this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: JSON.stringify({ contentSecurityPolicy: policy }, null, 1) });
+      if (screen) for (const [fileName, source] of await installFiles(options.publicDir, screen)) this.emitFile({ type: 'asset', fileName, source });
     },
     transformIndexHtml: {
       order: 'post',
@@ -85,7 +139,11 @@ export function prerenderStartScreen(options: { appDir: string; envDir: string; 
             policy = appPolicy(module.securityOrigins);
             page = applyPolicy(page, policy);
           }
-          return injectPrerendered(page, module.prerender());
+          screen = module.prerender();
+          page = page
+            .replace(/<link rel="manifest" href="[^"]*"/, `<link rel="manifest" href="./${MANIFEST}"`)
+            .replace(/(<meta name="theme-color" content=")[^"]*(")/, (_m, head: string, tail: string) => `${head}${screen!.colors.theme}${tail}`);
+          return injectPrerendered(page, screen);
         } finally {
           await server.close();
         }
