@@ -52,7 +52,7 @@ export default defineConfig({
   plugins: [
     preact(),
     pdfEngine({ assetsDir }),
-    prerenderStartScreen({ appDir, envDir: import.meta.dirname, plugins: [preact()] }),
+    prerenderStartScreen({ appDir, envDir: import.meta.dirname, publicDir: shippedPublic, plugins: [preact()] }),
     ...(overlay ? [overlayPublic(ownPublic)] : []),
     laterList({ publicDirs: overlay ? [shippedPublic, ownPublic] : [shippedPublic] }),
     pictureVariants({

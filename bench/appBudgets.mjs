@@ -1,13 +1,14 @@
 // The app's budgets in headless Chromium: phone viewport, 4x CPU slowdown, a slow mobile network,
 // each figure beside its baseline measured in the same run.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { serve } from '../tools/serve.mjs';
 import { dashboardPathSize } from '../tools/bundle-size.mjs';
 import { findChromium } from '../tools/chromium.mjs';
+import { benchLighthouse, staticFirstScreen } from './lighthouse.mjs';
 
 const RUNS = 3;
 const TILES = [
@@ -112,29 +113,65 @@ async function tapToContent(browser, base) {
   return { tap, own };
 }
 
-/** JS heap after 10 and after 200 open-and-back cycles (garbage collected first). */
+/**
+ * Bytes the page's JavaScript objects hold, from a heap snapshot: the heap less the engine's
+ * compiled code (which grows while hot functions are optimised) and the inspector's own records.
+ */
+async function objectBytes(cdp) {
+  let data = '';
+  const onChunk = (event) => {
+    data += event.chunk;
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(data);
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    if (type !== 'code' && type !== 'native' && type !== 'synthetic' && type !== 'hidden') bytes += snapshot.nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
+/** The screens a cycle opens in turn: every tile, the user manual's PDF reader included. */
+const CYCLE_TILES = [
+  ['Specifications', 'Web view page'],
+  ['Feature', 'Web view page'],
+  ['User Manual', 'Pdf reader page'],
+  ['Review', 'Web view page'],
+  ['Price', 'Web view page'],
+];
+
+/** JS heap and object bytes after 10 and after 200 open-and-back cycles (garbage collected first). */
 async function memoryCycles(browser, base) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.route('**/__telemetry/**', (route) => route.fulfill({ status: 204 }));
   const cdp = await context.newCDPSession(page);
   await page.goto(base);
-  const heap = async () => {
+  const measure = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const workers = page.workers().length;
+    return { heap, objects: await objectBytes(cdp), workers };
   };
-  const cycle = async () => {
-    await page.getByRole('button', { name: 'Price' }).click();
-    await page.getByRole('region', { name: 'Web view page' }).waitFor();
+  const cycle = async (i) => {
+    const [tile, region] = CYCLE_TILES[i % CYCLE_TILES.length];
+    await page.getByRole('button', { name: tile }).click();
+    await page.getByRole('region', { name: region }).waitFor();
     await page.goBack();
-    await page.getByRole('region', { name: 'Web view page' }).waitFor({ state: 'detached' });
+    await page.getByRole('region', { name: region }).waitFor({ state: 'detached' });
   };
-  let after10 = 0;
+  let after10;
   for (let i = 1; i <= 200; i++) {
-    await cycle();
-    if (i === 10) after10 = await heap();
+    await cycle(i - 1);
+    if (i === 10) after10 = await measure();
   }
-  const after200 = await heap();
+  const after200 = await measure();
   await context.close();
   return { after10, after200 };
 }
@@ -146,6 +183,8 @@ export async function benchAppBudgets() {
   }
   const baselineDir = mkdtempSync(join(tmpdir(), 'baseline-'));
   writeFileSync(join(baselineDir, 'index.html'), baselinePage());
+  mkdirSync(join(baselineDir, 'first-screen'));
+  writeFileSync(join(baselineDir, 'first-screen', 'index.html'), staticFirstScreen(TILES));
   const { app: server, url: base } = await serve({ mounts: [['/__baseline/', baselineDir], ['/', 'dist']], port: 0 });
   const executablePath = findChromium();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
@@ -173,12 +212,27 @@ export async function benchAppBudgets() {
     console.log(`  tile tap to page content: ${median(taps.map((t) => t.tap)).toFixed(0)} ms, page's own load ${median(taps.map((t) => t.own)).toFixed(0)} ms, beyond ${beyond.toFixed(0)} ms (budget 100): ${tapOk ? 'met' : 'MISSED'}`);
 
     const memory = await memoryCycles(browser, base);
-    const growth = memory.after200 / memory.after10 - 1;
+    const mb = (bytes) => (bytes / 1e6).toFixed(2);
+    const heapGrowth = memory.after200.heap / memory.after10.heap - 1;
+    const growth = memory.after200.objects / memory.after10.objects - 1;
     const memOk = growth <= 0.1;
-    console.log(`  heap after 10 cycles ${(memory.after10 / 1e6).toFixed(2)} MB, after 200 ${(memory.after200 / 1e6).toFixed(2)} MB, growth ${(growth * 100).toFixed(1)} % (budget 10 %): ${memOk ? 'met' : 'MISSED'}`);
-    ok = sizeOk && drawOk && tapOk && memOk;
-  } finally {
+    console.log(
+      `  memory over 200 open-and-back cycles of every tile (the manual included): JS objects ${mb(memory.after10.objects)} MB after 10, ${mb(memory.after200.objects)} MB after 200, growth ${(growth * 100).toFixed(1)} % (budget 10 %): ${memOk ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `    whole JS heap (with compiled code) ${mb(memory.after10.heap)} -> ${mb(memory.after200.heap)} MB (${(heapGrowth * 100).toFixed(1)} %); live workers ${memory.after10.workers} after 10, ${memory.after200.workers} after 200`,
+    );
     await browser.close();
+
+    const lighthouseOk = await benchLighthouse([
+      ['static page', `${base}__baseline/first-screen/`],
+      ['dashboard', base],
+      ['about', `${base}#/about`],
+      ['Specifications', `${base}#/custompage_1675834149_ab45dc2d8a`],
+    ]);
+    ok = sizeOk && drawOk && tapOk && memOk && lighthouseOk;
+  } finally {
+    await browser.close().catch(() => undefined);
     await server.close();
   }
   return ok;

@@ -1,13 +1,69 @@
 // Build step: draws the app's start screen into its index.html from the configuration, so the
 // first paint needs no script. The app folder opts in with a prerender.ts exporting `prerender()`.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type Plugin, type PluginOption } from 'vite';
+import { HEADERS_FILE, appPolicy, metaPolicy } from './securityHeaders.mjs';
 
 interface Prerendered {
   readonly html: string;
   readonly title: string;
   readonly images: readonly string[];
+  readonly colors: { readonly theme: string; readonly background: string };
+}
+
+/** The install manifest written by the build (the public manifest.webmanifest is its base). */
+export const MANIFEST = 'app.webmanifest';
+
+/**
+ * The install manifest: the app's own fields, its name and colours from the configuration, PNG
+ * icons (192 and 512 px, and a maskable one with the safe zone the platforms cut) drawn from the
+ * app's icon.svg, and the screenshots found in its public screenshots/ folder.
+ */
+async function installFiles(publicDir: string, screen: Prerendered): Promise<Map<string, Buffer | string>> {
+  const files = new Map<string, Buffer | string>();
+  const base = JSON.parse(readFileSync(join(publicDir, 'manifest.webmanifest'), 'utf8')) as Record<string, unknown>;
+  const svg = readFileSync(join(publicDir, 'icon.svg'));
+  const { default: sharp } = await import('sharp');
+  for (const size of [192, 512]) files.set(`icon-${size}.png`, await sharp(svg, { density: 400 }).resize(size, size).png().toBuffer());
+  // Maskable: the picture within the central 80 %, on the title bar's colour to the edges.
+  const inner = await sharp(svg, { density: 400 }).resize(410, 410).png().toBuffer();
+  files.set(
+    'icon-maskable-512.png',
+    await sharp({ create: { width: 512, height: 512, channels: 4, background: screen.colors.theme } })
+      .composite([{ input: inner, gravity: 'center' }])
+      .png()
+      .toBuffer(),
+  );
+  const shotsDir = join(publicDir, 'screenshots');
+  const screenshots = [];
+  for (const name of existsSync(shotsDir) ? readdirSync(shotsDir).sort() : []) {
+    const meta = await sharp(join(shotsDir, name)).metadata();
+    if (!meta.width || !meta.height) continue;
+    screenshots.push({
+      src: `screenshots/${name}`,
+      sizes: `${meta.width}x${meta.height}`,
+      type: `image/${meta.format === 'jpeg' ? 'jpeg' : meta.format}`,
+      form_factor: meta.width < meta.height ? 'narrow' : 'wide',
+      label: screen.title,
+    });
+  }
+  const manifest = {
+    ...base,
+    name: screen.title,
+    short_name: screen.title,
+    theme_color: screen.colors.theme,
+    background_color: screen.colors.background,
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
+    ...(screenshots.length ? { screenshots } : {}),
+  };
+  files.set(MANIFEST, JSON.stringify(manifest, null, 1));
+  return files;
 }
 
 const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -21,14 +77,47 @@ export function injectPrerendered(page: string, screen: Prerendered): string {
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(screen.title)}</title>`);
 }
 
-export function prerenderStartScreen(options: { appDir: string; envDir: string; plugins: PluginOption[] }): Plugin {
+/**
+ * The entry's stylesheet goes into the page itself: the first paint then waits for the HTML alone,
+ * not for a second request. (Small, and its rules hold no relative url() to break.)
+ */
+export function inlineEntryStyles(page: string, bundle: Record<string, { type: string; source?: string | Uint8Array }> | undefined): string {
+  if (!bundle) return page;
+  return page.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
+    const asset = bundle[file];
+    if (!asset || asset.type !== 'asset' || asset.source === undefined) return tag;
+    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+    if (/url\(\s*['"]?(?!data:|#)/.test(css) || css.includes('</style')) return tag;
+    return `<style>${css}</style>`;
+  });
+}
+
+/** Puts the app's policy into the page's CSP `<meta>` (without frame-ancestors, which only a header carries). */
+export function applyPolicy(page: string, policy: string): string {
+  return page.replace(/(http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/, (_m, head: string, tail: string) => `${head}${metaPolicy(policy)}${tail}`);
+}
+
+export function prerenderStartScreen(options: { appDir: string; envDir: string; publicDir: string; plugins: PluginOption[] }): Plugin {
   const script = join(options.appDir, 'prerender.ts');
+  let policy: string | undefined;
+  let screen: Prerendered | undefined;
   return {
     name: 'prerender-start-screen',
     apply: 'build',
+    // After the HTML step, whose transform draws the screen, so its results can be emitted here.
+    enforce: 'post',
+    async generateBundle() {
+      // The server (and any static host following the README) sends the policy as a header.
+      if (policy) this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: JSON.stringify({ contentSecurityPolicy: policy }, null, 1) });
+      if (screen) for (const [fileName, source] of await installFiles(options.publicDir, screen)) this.emitFile({ type: 'asset', fileName, source });
+    },
     transformIndexHtml: {
       order: 'post',
-      async handler(page) {
+      async handler(page, ctx) {
+        page = inlineEntryStyles(page, ctx.bundle);
+        // The screen paints from the HTML: the code that makes it live may come after the first
+        // picture, not compete with it.
+        page = page.replace(/<script type="module" crossorigin src=/g, '<script type="module" crossorigin fetchpriority="low" src=');
         if (!existsSync(script)) return page;
         // A throwaway server only to load the app's modules in Node, with the app's own plugins.
         const server = await createServer({
@@ -42,8 +131,19 @@ export function prerenderStartScreen(options: { appDir: string; envDir: string; 
           optimizeDeps: { noDiscovery: true, include: [] },
         });
         try {
-          const module = (await server.ssrLoadModule(script)) as { prerender: () => Prerendered };
-          return injectPrerendered(page, module.prerender());
+          const module = (await server.ssrLoadModule(script)) as {
+            prerender: () => Prerendered;
+            securityOrigins?: { connect: string[]; frame: string[] };
+          };
+          if (module.securityOrigins) {
+            policy = appPolicy(module.securityOrigins);
+            page = applyPolicy(page, policy);
+          }
+          screen = module.prerender();
+          page = page
+            .replace(/<link rel="manifest" href="[^"]*"/, `<link rel="manifest" href="./${MANIFEST}"`)
+            .replace(/(<meta name="theme-color" content=")[^"]*(")/, (_m, head: string, tail: string) => `${head}${screen!.colors.theme}${tail}`);
+          return injectPrerendered(page, screen);
         } finally {
           await server.close();
         }

@@ -3,8 +3,10 @@
 // the local builder services the app talks to during development (their own plugin module).
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { relative, resolve, sep } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import builderServices from './builderServices.mjs';
+import { COMMON_HEADERS, HEADERS_FILE, PAGE_POLICY } from './securityHeaders.mjs';
 
 /** Vite's content-hashed bundle names: `name-<hash>.js`. */
 const HASHED = /-[\w-]{8,}\.\w+$/;
@@ -30,6 +32,25 @@ export function hasEncodedSeparator(rawUrl) {
  * folders; `root` alone serves one folder at "/". `plugins` are registered before the files
  * (the builder services by default).
  */
+/** The app shell's policy as its build wrote it; without one, framing is limited all the same. */
+function shellPolicy(dir) {
+  try {
+    return JSON.parse(readFileSync(join(dir, HEADERS_FILE), 'utf8')).contentSecurityPolicy ?? PAGE_POLICY;
+  } catch {
+    return PAGE_POLICY;
+  }
+}
+
+/**
+ * A top-level navigation by a person (not a script's fetch, not a frame: the app never runs inside
+ * its own web view): the browser marks it, or asks for HTML first.
+ */
+function wantsPage(req) {
+  const mode = req.headers['sec-fetch-mode'];
+  if (mode) return mode === 'navigate' && (req.headers['sec-fetch-dest'] ?? 'document') === 'document';
+  return /^text\/html/.test(String(req.headers.accept ?? ''));
+}
+
 export async function createServer({ root, mounts, log = () => {}, plugins = [[builderServices, { log }]] }) {
   const table = (mounts ?? [['/', root]])
     .map(([prefix, dir]) => [prefix.endsWith('/') ? prefix : `${prefix}/`, resolve(dir)])
@@ -45,7 +66,7 @@ export async function createServer({ root, mounts, log = () => {}, plugins = [[b
     return503OnClosing: true,
     // Malformed percent-encoding is the client's fault: 400, with the same headers as any answer.
     frameworkErrors: (error, _req, reply) => {
-      reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).header('x-content-type-options', 'nosniff').type('text/plain; charset=utf-8').send('Bad request');
+      reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).headers(COMMON_HEADERS).type('text/plain; charset=utf-8').send('Bad request');
     },
     // Requests Node cannot even parse (huge headers, broken request lines) end here, not in a crash.
     clientErrorHandler: (error, socket) => {
@@ -59,20 +80,42 @@ export async function createServer({ root, mounts, log = () => {}, plugins = [[b
     if (hasEncodedSeparator(req.raw.url ?? '/')) return reply.callNotFound();
   });
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
+    reply.headers(COMMON_HEADERS);
+    // Every HTML answer limits who may frame it; the app shell's own policy was set with the file.
+    if (!reply.hasHeader('content-security-policy') && /^text\/html/.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.header('content-security-policy', PAGE_POLICY);
+    }
     return payload;
   });
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send('Not found'));
-  app.setErrorHandler((error, _req, reply) => {
+  const notFound = (req, reply) => {
+    reply.code(404).header('cache-control', 'no-cache');
+    // A person typing a wrong address gets the app (which opens its start screen), still with a
+    // 404; scripts checking whether a file exists get the plain answer.
+    const shell = req.method === 'GET' && wantsPage(req) ? appPageFor(req.raw.url ?? '/') : undefined;
+    if (shell) return reply.type('text/html; charset=utf-8').header('content-security-policy', shell.policy).send(shell.html);
+    return reply.type('text/plain; charset=utf-8').send('Not found');
+  };
+  app.setNotFoundHandler(notFound);
+  app.setErrorHandler((error, req, reply) => {
     // A refused path (traversal, `//`, wrong letter case) is as absent as a missing file.
-    if (error.code === 'FST_STATIC_FORBIDDEN_PATH' || error.statusCode === 403) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
+    if (error.code === 'FST_STATIC_FORBIDDEN_PATH' || error.statusCode === 403) return notFound(req, reply);
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) log(`server error: ${error.message}`);
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error' : 'Bad request');
   });
+
+  /** The mount's index.html with a base URL at the mount, so its relative files load from any depth. */
+  const appPageFor = (rawUrl) => {
+    const path = rawUrl.split('?', 1)[0];
+    const mount = table.find(([prefix]) => path.startsWith(prefix)) ?? table.find(([prefix]) => prefix === '/');
+    if (!mount) return undefined;
+    const [prefix, dir] = mount;
+    const index = join(dir, 'index.html');
+    if (!existsSync(index)) return undefined;
+    const html = readFileSync(index, 'utf8').replace(/<head>/i, `<head><base href="${prefix}">`);
+    return { html, policy: shellPolicy(dir) };
+  };
 
   for (const [plugin, options] of plugins) await app.register(plugin, options);
 
@@ -88,7 +131,11 @@ export async function createServer({ root, mounts, log = () => {}, plugins = [[b
       acceptRanges: true,
       redirect: false,
       index: ['index.html'],
-      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(relative(dir, file))),
+      setHeaders: (reply, file) => {
+        const rel = relative(dir, file);
+        reply.header('cache-control', cacheControlFor(rel));
+        if (rel.replace(/\.(br|gz)$/, '') === 'index.html') reply.header('content-security-policy', shellPolicy(dir));
+      },
     });
   });
   return app;

@@ -8,6 +8,7 @@ import { request } from 'node:http';
 import fc from 'fast-check';
 import { cacheControlFor, createServer, hasEncodedSeparator, serve } from './serve.mjs';
 import { ANALYTICS_BODY_LIMIT } from './builderServices.mjs';
+import { COMMON_HEADERS, PAGE_POLICY } from './securityHeaders.mjs';
 
 const BUNDLE = 'console.log("bundle");'.repeat(200);
 let dir;
@@ -34,7 +35,8 @@ beforeAll(async () => {
     mkdirSync(join(dir, rel, '..'), { recursive: true });
     writeFileSync(join(dir, rel), body);
   };
-  put('index.html', '<!doctype html><title>app</title>');
+  put('index.html', '<!doctype html><html><head><title>app</title></head><body></body></html>');
+  put('security-headers.json', JSON.stringify({ contentSecurityPolicy: "default-src 'self'; frame-ancestors 'self'" }));
   put('_app/index-AbCd1234.js', BUNDLE);
   put('_app/index-AbCd1234.js.br', brotliCompressSync(BUNDLE));
   put('_app/index-AbCd1234.js.gz', gzipSync(BUNDLE));
@@ -119,6 +121,43 @@ describe('static files', () => {
     expect(res.status).toBe(status);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body).not.toContain('<title>app</title>');
+  });
+});
+
+describe('headers', () => {
+  it.each([
+    ['/', "default-src 'self'; frame-ancestors 'self'"],
+    ['/downloaded_assets/custompage_a/index.html', PAGE_POLICY],
+    ['/_app/index-AbCd1234.js', undefined],
+    ['/missing.js', undefined],
+  ])('%s carries the common headers and policy %s', async (url, policy) => {
+    const res = await app.inject({ url });
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) expect(res.headers[name]).toBe(value);
+    expect(res.headers['content-security-policy']).toBe(policy);
+  });
+});
+
+describe('addresses that name no file', () => {
+  const navigate = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document', accept: 'text/html' };
+  it.each(['//index.html', '///', '/nope', '/deep/er/path.html', '/downloaded_assets/custompage_a/..%2f..%2findex.html'])(
+    'a person opening %s gets the app with a 404 and a base at its root',
+    async (url) => {
+      const res = await rawGet(url, navigate);
+      expect(res.status).toBe(404);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('<head><base href="/"><title>app</title>');
+      expect(res.headers['content-security-policy']).toBe("default-src 'self'; frame-ancestors 'self'");
+    },
+  );
+
+  it.each([
+    ['a script', { 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }],
+    ['a frame', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }],
+    ['a client without fetch metadata', { accept: '*/*' }],
+  ])('%s asking gets the plain 404', async (_who, headers) => {
+    const res = await rawGet('/downloaded_assets/custompage_c/index.html', headers);
+    expect(res.status).toBe(404);
+    expect(res.body).toBe('Not found');
   });
 });
 

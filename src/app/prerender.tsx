@@ -15,6 +15,8 @@ import { RecordingOrientationService } from '../platform/orientation';
 import { MemoryPreferences } from '../platform/preferences';
 import { RecordingUrlLauncher } from '../platform/urlLauncher';
 import type { HistoryBinding } from '../platform/navigator';
+import { findActivity } from '../core/routes';
+import { appBarColorOf } from '../ui/theme';
 import { createRootApp } from './RootApp';
 
 export { PRERENDERED_ATTRIBUTE } from './RootApp';
@@ -60,7 +62,11 @@ export interface PrerenderedScreen {
   readonly title: string;
   /** Pictures of the first screen, in document order (the first gets the early fetch). */
   readonly images: readonly string[];
+  /** The start screen's title bar and background colours (`#rrggbb`), for the install manifest. */
+  readonly colors: { readonly theme: string; readonly background: string };
 }
+
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 /**
  * Renders the root application on its start route at build time, from the configuration alone,
@@ -82,5 +88,7 @@ export function prerenderStartScreen(createConfig: (deps: { fonts: FontService }
   });
   const html = renderToString(root.element());
   const images = [...html.matchAll(/<img[^>]*\bclass="tile-picture"[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1] ?? '');
-  return { html, title: config.title, images };
+  const start = findActivity(config.entries, config.startRoute);
+  const theme = start?.theme ?? config.theme;
+  return { html, title: config.title, images, colors: { theme: hex(appBarColorOf(theme)), background: hex(theme.scaffoldBackgroundColor) } };
 }

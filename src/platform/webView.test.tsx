@@ -1,7 +1,16 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { PullToRefreshController } from './webView';
-import { WebViewEngine, WebViewHistory, webViewHistoryOf, type NavigationDecision, type WebViewFrame, type WebViewHistorySnapshot } from './webViewEngine';
+import {
+  WebViewEngine,
+  WebViewHistory,
+  hasEncodedTraversal,
+  webViewHistoryOf,
+  type NavigationDecision,
+  type WebViewFrame,
+  type WebViewHistorySnapshot,
+} from './webViewEngine';
 import { pageStyleOf, resolveWebViewSettings, sandboxOf } from './webViewSettings';
 
 const ORIGIN = 'http://app.test';
@@ -70,11 +79,11 @@ const PAGES = {
   [DETAILS]: '<h1>Details</h1>',
 };
 
-function setup(options: { decide?: (url: string) => NavigationDecision; missing?: string[]; roots?: string[] } = {}) {
+function setup(options: { decide?: (url: string) => NavigationDecision; missing?: string[]; roots?: string[]; allExist?: boolean } = {}) {
   const frame = new FakeFrame(PAGES);
   const log: string[] = [];
   const offered: string[] = [];
-  const exists = vi.fn((url: string) => Promise.resolve(!(options.missing ?? []).includes(url) && url.split('#')[0]! in PAGES));
+  const exists = vi.fn((url: string) => Promise.resolve(options.allExist || (!(options.missing ?? []).includes(url) && url.split('#')[0]! in PAGES)));
   const engine = new WebViewEngine({
     frame,
     settings: resolveWebViewSettings({ general: { useShouldOverrideUrlLoading: true } }),
@@ -337,6 +346,69 @@ describe('WebViewEngine', () => {
     await t.settle();
     expect(t.offered).toEqual([]);
   });
+});
+
+describe('encoded separators and dot segments', () => {
+  it.each([
+    ['/downloaded_assets/page/..%2f..%2findex.html', true],
+    ['/downloaded_assets/page/..%2F..%2Findex.html', true],
+    ['/downloaded_assets/page/details.html/..%2f..%2f..%2findex.html', true],
+    ['/downloaded_assets/page/..%2fcustompage_other%2findex.html', true],
+    ['/downloaded_assets/page/..%5cindex.html', true],
+    ['/downloaded_assets/page/%252e%252e/index.html', true],
+    ['/downloaded_assets/page/%25252f', true],
+    ['/downloaded_assets/page/%zz.html', true],
+    ['/downloaded_assets/page/details.html', false],
+    ['/downloaded_assets/page/a%20b.html', false],
+    ['/downloaded_assets/page/v1.2.html', false],
+  ])('%s is refused: %s', (path, refused) => {
+    expect(hasEncodedTraversal(path)).toBe(refused);
+  });
+
+  it.each(['..%2f..%2findex.html', '..%2F..%2Findex.html', 'details.html/..%2f..%2f..%2findex.html', '..%2fcustompage_other%2findex.html'])(
+    'a link to %s is a load error, checked and loaded never',
+    async (href) => {
+      const t = setup({ roots: ['downloaded_assets/'], allExist: true });
+      t.engine.start('downloaded_assets/page/index.html');
+      await t.settle();
+      t.frame.calls.length = 0;
+      t.exists.mockClear();
+      const link = t.frame.document!.createElement('a');
+      link.setAttribute('href', href);
+      t.frame.document!.body.append(link);
+      link.click();
+      await t.settle();
+      expect(t.frame.calls).toEqual([]);
+      expect(t.exists).not.toHaveBeenCalled();
+      expect(t.log.at(-1)).toMatch(/^error .* net::ERR_UNKNOWN_URL_SCHEME$/);
+    },
+  );
+
+  it('loads no generated link outside its folder, with an encoded separator, or onto the app shell', async () => {
+    const piece = fc.constantFrom('..', '.', '/', '%2f', '%2F', '%5c', '%5C', '\\', '%2e', '%2e%2e', '%252e', '%252f', 'index.html', 'details.html', 'custompage_other', '?q=%2f', '#x', '%', 'a');
+    const href = fc.array(piece, { minLength: 1, maxLength: 8 }).map((parts) => parts.join(''));
+    await fc.assert(
+      fc.asyncProperty(href, async (h) => {
+        const t = setup({ roots: ['downloaded_assets/page/'], allExist: true });
+        t.engine.start('downloaded_assets/page/index.html');
+        await t.settle();
+        t.frame.calls.length = 0;
+        const link = t.frame.document!.createElement('a');
+        link.setAttribute('href', h);
+        t.frame.document!.body.append(link);
+        link.click();
+        await t.settle();
+        for (const call of t.frame.calls.filter((c) => c.startsWith('replace '))) {
+          const url = new URL(call.slice('replace '.length));
+          expect(url.href.startsWith(BASE)).toBe(true);
+          expect(hasEncodedTraversal(url.pathname)).toBe(false);
+          expect(url.pathname).not.toMatch(/%2f|%5c|\\/i);
+        }
+        t.frame.close();
+      }),
+      { numRuns: 150 },
+    );
+  }, 30_000);
 });
 
 describe('PullToRefreshController', () => {

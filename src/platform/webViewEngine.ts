@@ -150,6 +150,30 @@ function parse(url: string, base?: string): URL | undefined {
   }
 }
 
+/**
+ * Whether a URL path holds a form a server may turn into another folder: an encoded slash or
+ * backslash, a backslash, or a segment that decodes (once or more) to "." or "..". Such a URL never
+ * loads in the web view: the folder check reads `..%2f` as one harmless segment, a server may not.
+ */
+export function hasEncodedTraversal(pathname: string): boolean {
+  let layer = pathname;
+  for (let i = 0; i < 4; i++) {
+    if (/%2f|%5c|\\/i.test(layer)) return true;
+    const segments = layer.split('/');
+    let decoded: string[];
+    try {
+      decoded = segments.map((segment) => decodeURIComponent(segment));
+    } catch {
+      return true;
+    }
+    if (decoded.some((segment) => segment === '.' || segment === '..' || /[\\/\0]/.test(segment))) return true;
+    const next = decoded.join('/');
+    if (next === layer) return false;
+    layer = next;
+  }
+  return true;
+}
+
 function withoutHash(url: URL): string {
   return url.href.slice(0, url.href.length - url.hash.length).replace(/#$/, '');
 }
@@ -237,6 +261,10 @@ export class WebViewEngine implements WebViewController {
 
   private isLocal(url: URL): boolean {
     if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== this.options.origin) return false;
+    if (hasEncodedTraversal(url.pathname)) return false;
+    // The app's own shell never runs inside its web view, whatever the folders allowed.
+    const page = withoutHash(url).split('?', 1)[0];
+    if (page === this.options.assetUrl('') || page === this.options.assetUrl('index.html')) return false;
     // A relative link in a page (../../index.html) must not load the app's own shell or code inside it.
     const roots = this.options.contentRoots;
     return !roots || roots.some((root) => url.href.startsWith(root));

@@ -1,0 +1,5 @@
+export declare const HEADERS_FILE: string;
+export declare const COMMON_HEADERS: Readonly<Record<string, string>>;
+export declare const PAGE_POLICY: string;
+export declare function appPolicy(origins?: { connect?: readonly string[]; frame?: readonly string[] }): string;
+export declare function metaPolicy(policy: string): string;

@@ -1,0 +1,59 @@
+// The app's response headers, one source for `npm start` (tools/serve.mjs), the build (which writes
+// the app's policy into security-headers.json) and the README's list for other static hosts.
+
+/** File the build writes beside index.html: `{ "contentSecurityPolicy": "..." }`. */
+export const HEADERS_FILE = 'security-headers.json';
+
+/** On every answer. Features the app never uses are switched off (web share stays: the PDF reader shares). */
+export const COMMON_HEADERS = Object.freeze({
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'permissions-policy':
+    'accelerometer=(), camera=(), display-capture=(), geolocation=(), gyroscope=(), hid=(), idle-detection=(), magnetometer=(), microphone=(), midi=(), payment=(), serial=(), usb=(), xr-spatial-tracking=()',
+  'cross-origin-opener-policy': 'same-origin',
+});
+
+/** Pages other than the app shell (the custom pages) keep their own scripts; only framing is limited. */
+export const PAGE_POLICY = "frame-ancestors 'self'";
+
+const originOf = (url) => {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * The app shell's policy: its own files only, plus the origins the configuration names for
+ * requests (`connect`) and frames (`frame`). Relative or empty entries are the app's own origin.
+ * Exceptions by nature: a promotion's page and picture are outside addresses the promotion service
+ * names at run time, so frames, pictures and the check that a page answers before it is framed may
+ * go to any https address (the page runs sandboxed, without access to the app). The PDF engine's
+ * image decoders are WebAssembly.
+ */
+export function appPolicy({ connect = [], frame = [] } = {}) {
+  const list = (urls) => ["'self'", ...new Set(urls.map(originOf).filter(Boolean))].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    `connect-src ${list(connect)} https:`,
+    `frame-src ${list(frame)} https:`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The same policy for the page's own `<meta>` (which cannot carry frame-ancestors). */
+export const metaPolicy = (policy) =>
+  policy
+    .split('; ')
+    .filter((d) => !d.startsWith('frame-ancestors'))
+    .join('; ');
