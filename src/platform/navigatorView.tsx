@@ -124,7 +124,8 @@ function RouteLayer(props: {
       el?.removeEventListener('animationend', finish);
     };
   }, [exiting]);
-  useEffect(() => {
+  // Bound before the popup is painted, so a key pressed as soon as it shows is not lost.
+  useLayoutEffect(() => {
     if (route.kind !== 'popup' || !isTop || exiting) return;
     // Escape closes a dialog or menu the way the back action does.
     const onKey = (event: KeyboardEvent) => {

@@ -35,7 +35,8 @@ test('the app, a page and a bundle are served with safe headers', async ({ reque
     expect(headers['permissions-policy']).toContain('camera=()');
   }
   expect(shell.headers()['content-security-policy']).toMatch(/frame-ancestors 'self'/);
-  expect(shell.headers()['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
+  // Scripts from the app alone (WebAssembly for the PDF engine's decoders, nothing inline).
+  expect(shell.headers()['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
   expect(page.headers()['content-security-policy']).toBe("frame-ancestors 'self'");
   expect(code.headers()['content-encoding']).toBe('br');
   expect(code.headers()['cache-control']).toContain('immutable');
