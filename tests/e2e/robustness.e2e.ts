@@ -5,9 +5,9 @@ const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard pa
 
 test.describe('addresses that name no file of the app', () => {
   // The browser reports the 404 of the address itself on the console.
-  test.use({ allowConsoleErrors: [/404 \(Not Found\)/] });
+  test.use({ allowConsoleErrors: [/40[04] \((Not Found|Bad Request)\)/] });
 
-  for (const path of ['//index.html', '///', '//', '/nope', '/a/b/c.html', '/downloaded_assets/', '/index.html/extra']) {
+  for (const path of ['//index.html', '///', '//', '/nope', '/a/b/c.html', '/downloaded_assets/', '/index.html/extra', '/%E0%A4%A']) {
     test(`${path} shows the start screen`, async ({ app, baseURL }) => {
       const { page } = app;
       // Written out, since "//x" alone would be read as another host.
