@@ -3,9 +3,9 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { pdfEngine } from './tools/vite-pdf-engine.mjs';
-import { prerenderStartScreen } from './tools/prerenderPlugin';
-import { pictureVariants } from './tools/pictureVariants';
-import { laterList } from './tools/laterList';
+import { prerenderStartScreen } from './tools/prerenderPlugin.ts';
+import { pictureVariants } from './tools/pictureVariants.ts';
+import { laterList } from './tools/laterList.ts';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, basename, sep } from 'node:path';
 

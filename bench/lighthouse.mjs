@@ -3,7 +3,10 @@
 // median of three runs each, in one run of the benchmark.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { createRequire } from 'node:module';
 import { findChromium } from '../tools/chromium.mjs';
+
+const { version } = createRequire(import.meta.url)('lighthouse/package.json');
 
 const RUNS = 3;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -62,7 +65,7 @@ export async function benchLighthouse(pages) {
     await chrome.kill();
   }
   const [base, ...app] = rows;
-  console.log(`Lighthouse ${lighthouse.version ?? '12'} mobile, simulated throttling, median of ${RUNS}`);
+  console.log(`Lighthouse ${version} mobile, simulated throttling, median of ${RUNS}`);
   console.log('  | page | performance | first contentful paint | largest contentful paint | budget |');
   console.log('  |---|---|---|---|---|');
   const line = (r, verdict) =>

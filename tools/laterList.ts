@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { LATER_LIST } from '../src/platform/offlineCache';
+import { LATER_LIST } from '../src/platform/offlineFiles.ts';
 
 const LATER_BUNDLE_FILE = /^_app\/(pdfEngine-.*|pdf\.worker.*|.*\.woff2|.*\.svg)$/;
 const DOCUMENT = /^downloaded_assets\/.+\.pdf$/i;

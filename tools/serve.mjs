@@ -65,8 +65,12 @@ export async function createServer({ root, mounts, log = () => {}, plugins = [[b
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     // Malformed percent-encoding is the client's fault: 400, with the same headers as any answer.
-    frameworkErrors: (error, _req, reply) => {
-      reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).headers(COMMON_HEADERS).type('text/plain; charset=utf-8').send('Bad request');
+    // A person who typed it still gets the app (its start screen), with the 400.
+    frameworkErrors: (error, req, reply) => {
+      reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).headers(COMMON_HEADERS).header('cache-control', 'no-cache');
+      const shell = req.method === 'GET' && wantsPage(req) ? appPageFor(req.raw.url ?? '/') : undefined;
+      if (shell) return reply.type('text/html; charset=utf-8').header('content-security-policy', shell.policy).send(shell.html);
+      return reply.type('text/plain; charset=utf-8').send('Bad request');
     },
     // Requests Node cannot even parse (huge headers, broken request lines) end here, not in a crash.
     clientErrorHandler: (error, socket) => {

@@ -150,6 +150,13 @@ describe('addresses that name no file', () => {
     },
   );
 
+  it('a person opening a badly encoded address gets the app with a 400', async () => {
+    const res = await rawGet('/%E0%A4%A', navigate);
+    expect(res.status).toBe(400);
+    expect(res.body).toContain('<base href="/">');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it.each([
     ['a script', { 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }],
     ['a frame', { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }],

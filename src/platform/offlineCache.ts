@@ -1,8 +1,8 @@
 import { whenIdle } from './clock';
+import { LATER_LIST } from './offlineFiles';
 import { hasPictureVariants, pictureVariant } from './responsiveImages';
 
-/** Written by the build: the app's files left out of the install-time cache (PDF engine, manual, fonts). */
-export const LATER_LIST = 'offline-later.json';
+export { LATER_LIST };
 
 /** Waits this long after the service worker first takes control, so a first visit loads undisturbed. */
 export const FIRST_VISIT_DELAY_MS = 5000;

@@ -5,9 +5,9 @@ const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard pa
 
 test.describe('addresses that name no file of the app', () => {
   // The browser reports the 404 of the address itself on the console.
-  test.use({ allowConsoleErrors: [/404 \(Not Found\)/] });
+  test.use({ allowConsoleErrors: [/40[04] \((Not Found|Bad Request)\)/] });
 
-  for (const path of ['//index.html', '///', '//', '/nope', '/a/b/c.html', '/downloaded_assets/', '/index.html/extra']) {
+  for (const path of ['//index.html', '///', '//', '/nope', '/a/b/c.html', '/downloaded_assets/', '/index.html/extra', '/%E0%A4%A']) {
     test(`${path} shows the start screen`, async ({ app, baseURL }) => {
       const { page } = app;
       // Written out, since "//x" alone would be read as another host.
@@ -115,7 +115,7 @@ test.describe('monkey', () => {
     const appOrigin = new URL(page.url()).origin;
     // A history move may be under way while the next event comes: that is the point.
     const during = (run: () => Promise<unknown>) => run().catch((error: Error) => {
-      if (!/context was destroyed|navigat/i.test(error.message)) throw error;
+      if (!/context was destroyed|navigat|not attached|interrupted/i.test(error.message)) throw error;
     });
     const started = Date.now();
     let events = 0;
@@ -133,9 +133,9 @@ test.describe('monkey', () => {
       else if (roll < 0.9) await during(() => page.evaluate(() => history.back()));
       else if (roll < 0.97) await during(() => page.evaluate(() => history.forward()));
       else if (roll < 0.99) await page.mouse.wheel(0, (next() - 0.3) * 2000);
-      else await page.reload({ waitUntil: 'domcontentloaded' });
+      else await during(() => page.reload({ waitUntil: 'domcontentloaded' }));
       // Back from the first screen leaves the app, as on a phone: the person opens it again.
-      if (!page.url().startsWith(appOrigin)) await page.goto('./');
+      if (!page.url().startsWith(appOrigin)) await during(() => page.goto('./'));
       if (i % 100 === 99) {
         await page.waitForTimeout(100);
         if (!page.url().startsWith(appOrigin)) await page.goto('./');
