@@ -16,6 +16,9 @@ import { createRouteGenerator } from './routeTable';
 /** Marks a container whose children the build drew from the configuration; the client hydrates them. */
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
 
+/** The locale the build draws the start screen in; another locale (texts, direction) draws afresh. */
+export const PRERENDER_LOCALE = 'en-US';
+
 export interface RootAppOptions {
   readonly services: AppServices;
   readonly crashReporting: CrashReportingClient;
@@ -97,7 +100,9 @@ export function createRootApp(options: RootAppOptions): { navigator: Navigator; 
       const stack = navigator.routes.value;
       const prerendered = container.hasAttribute(PRERENDERED_ATTRIBUTE) && container.firstElementChild !== null;
       container.removeAttribute(PRERENDERED_ATTRIBUTE);
-      if (prerendered && stack.length === 1 && stack[0]?.name === config.startRoute) {
+      // Hydration keeps the markup's texts and attributes, so it is only for the locale it was drawn in.
+      const sameLocale = (locale?.language ?? 'en') === PRERENDER_LOCALE.split('-')[0] && !locale?.rtl;
+      if (prerendered && sameLocale && stack.length === 1 && stack[0]?.name === config.startRoute) {
         hydrate(element(), container);
         return;
       }

@@ -11,7 +11,7 @@ import { createRootApp, PRERENDERED_ATTRIBUTE } from './RootApp';
 const createConfig = (deps: { fonts: FontService }) => createTunewiseConfig(deps, builder);
 const noHistory: HistoryBinding = { attach() {}, didPush() {}, didReplace() {}, didPop() {}, back() {}, dispose() {} };
 
-function clientApp(initialRoute?: string) {
+function clientApp(initialRoute?: string, locales: string[] = ['en-US']) {
   const fonts = new BrowserFontService(() => undefined, () => undefined);
   const config = createConfig({ fonts });
   return createRootApp({
@@ -20,7 +20,7 @@ function clientApp(initialRoute?: string) {
     orientation: new RecordingOrientationService(),
     history: noHistory,
     initialRoute,
-    locales: ['en-US'],
+    locales,
   });
 }
 
@@ -89,5 +89,13 @@ describe('prerendered start screen', () => {
     clientApp('/about').mount(container);
     expect(container.contains(picture)).toBe(false);
     expect([...container.querySelectorAll('.nav-route')].at(-1)?.getAttribute('data-route')).toBe('/about');
+  });
+
+  it('gives way to a fresh render in another locale, whose texts and direction differ', () => {
+    const container = prerenderedContainer();
+    const picture = container.querySelector('img.tile-picture');
+    clientApp(undefined, ['ar']).mount(container);
+    expect(container.contains(picture)).toBe(false);
+    expect(container.querySelector('section[aria-label="Dashboard page"]')).not.toBeNull();
   });
 });

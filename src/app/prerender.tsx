@@ -17,7 +17,7 @@ import { RecordingUrlLauncher } from '../platform/urlLauncher';
 import type { HistoryBinding } from '../platform/navigator';
 import { findActivity } from '../core/routes';
 import { appBarColorOf } from '../ui/theme';
-import { createRootApp } from './RootApp';
+import { createRootApp, PRERENDER_LOCALE } from './RootApp';
 
 export { PRERENDERED_ATTRIBUTE } from './RootApp';
 
@@ -83,7 +83,7 @@ export function prerenderStartScreen(createConfig: (deps: { fonts: FontService }
     orientation: new RecordingOrientationService(),
     history: noHistory,
     initialRoute: config.startRoute,
-    locales: ['en-US'],
+    locales: [PRERENDER_LOCALE],
     doc: fakeDoc,
   });
   const html = renderToString(root.element());

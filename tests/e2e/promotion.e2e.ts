@@ -165,6 +165,8 @@ test.describe('promotion icons', () => {
       await page.getByRole('button', { name: 'Feature' }).tap();
       const row = promotion(page);
       await expect(row).toBeVisible();
+      // The row sits above the banner strip, which grows when its ad arrives: measure after that.
+      await expect(page.getByRole('region', { name: 'Web view page' }).getByRole('group', { name: 'Banner ad' })).toBeVisible();
       const button = row.getByRole('button', { name: 'Win a case' });
       const label = row.getByText('Win a case');
       const [b, l] = [(await button.boundingBox())!, (await label.boundingBox())!];
