@@ -152,7 +152,8 @@ async function memoryCycles(browser, base) {
   const page = await context.newPage();
   await page.route('**/__telemetry/**', (route) => route.fulfill({ status: 204 }));
   const cdp = await context.newCDPSession(page);
-  await page.goto(base);
+  // Interstitials would hold some of the openings: the cycles measure screens, not ads.
+  await page.goto(`${base}?demoAds=off`);
   const measure = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;

@@ -24,11 +24,15 @@ body{margin:0;background:#f7f6f4;font-family:sans-serif}header{height:56px;backg
 <header>Tunewise</header>${items}</html>`;
 }
 
-async function audit(port, url) {
+/** One Lighthouse run; a failed trace recording (NO_NAVSTART and the like) is tried again, twice at most. */
+async function audit(port, url, attempts = 3) {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
-  if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError) {
+    if (attempts > 1) return audit(port, url, attempts - 1);
+    throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+  }
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     fcp: lhr.audits['first-contentful-paint'].numericValue,

@@ -1,5 +1,6 @@
 import { createContext, type ComponentChild } from 'preact';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useComputed } from '@preact/signals';
 import type { Navigator, RouteEntry, CloseCheck } from './navigator';
 
 export interface RouteContextValue {
@@ -83,11 +84,15 @@ export function useSingleOpening(): (open: () => unknown) => unknown {
 /** Whether the enclosing route has a page beneath it. */
 export function useHasPageBeneath(): boolean {
   const { navigator, route } = useRoute();
-  const index = navigator.routes.value.indexOf(route);
-  // A popped page keeps its back button while it animates out.
+  // A popped page keeps its back button while it animates out (-1 keeps the last answer).
   const last = useRef(false);
-  if (index >= 0) last.current = index > 0;
-  return last.current;
+  // Computed, so a screen re-renders when its own answer changes, not on every push above it.
+  const beneath = useComputed(() => {
+    const index = navigator.routes.value.indexOf(route);
+    if (index >= 0) last.current = index > 0;
+    return last.current;
+  });
+  return beneath.value;
 }
 
 /** Registers a close check on the enclosing route for as long as the component is mounted. */
@@ -138,7 +143,8 @@ function RouteLayer(props: {
     return () => doc?.removeEventListener('keydown', onKey);
   }, [isTop, exiting, navigator, route]);
   const className = `nav-route nav-${route.kind}${covered ? ' nav-covered' : ''}${exiting ? ' nav-exiting' : ''}`;
-  const value: RouteContextValue = { navigator, route };
+  // One value per route: a new object on every stack change would re-render every screen beneath.
+  const value = useMemo<RouteContextValue>(() => ({ navigator, route }), [navigator, route]);
   return (
     <div ref={ref} class={className} aria-hidden={isTop ? undefined : 'true'} data-route={route.name ?? ''} data-owner={route.owner ?? ''}>
       {route.kind === 'popup' && (

@@ -39,18 +39,19 @@ export function ScrollView(props: {
     setThumb({ top, height });
   }, []);
 
+  // Without a drawn thumb nothing is measured: a layout read after every render costs a frame's worth.
   useLayoutEffect(() => {
-    measure();
+    if (!props.noThumb) measure();
   });
 
   useEffect(() => {
     const el = viewport.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (props.noThumb || !el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => measure());
     observer.observe(el);
     if (el.firstElementChild) observer.observe(el.firstElementChild);
     return () => observer.disconnect();
-  }, [measure]);
+  }, [measure, props.noThumb]);
 
   const setRef = (el: HTMLDivElement | null) => {
     (viewport as { current: HTMLDivElement | null }).current = el;
@@ -67,7 +68,7 @@ export function ScrollView(props: {
         role={props.label ? 'region' : undefined}
         aria-label={props.label}
         onScroll={(e) => {
-          measure();
+          if (!props.noThumb) measure();
           props.onScroll?.((e.currentTarget as HTMLElement).scrollTop, e.currentTarget as HTMLElement);
         }}
       >
