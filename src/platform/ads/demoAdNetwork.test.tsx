@@ -8,7 +8,7 @@ import { HOUSE_ADS, type HouseAd } from './houseAds';
 const AD: HouseAd = { id: 'x', advertiser: 'Podora', headline: 'Headline', body: 'Body', callToAction: 'Shop now', icon: 'i.jpg', landscape: 'l.jpg', portrait: 'p.jpg' };
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
-function network(mode: DemoAdMode) {
+function network(mode: DemoAdMode, prepared: string[] = []) {
   const clock = new FakeClock(0);
   let closeOverlay: (() => void) | undefined;
   const overlay: OverlayHost = {
@@ -23,7 +23,7 @@ function network(mode: DemoAdMode) {
       });
     },
   };
-  const sdk = new DemoAdNetwork({ mode, clock, overlay, creatives: async () => [AD], preparePicture: async () => undefined });
+  const sdk = new DemoAdNetwork({ mode, clock, overlay, creatives: async () => [AD], preparePicture: async (url) => void prepared.push(url) });
   return { sdk, clock, close: () => closeOverlay?.() };
 }
 
@@ -93,6 +93,31 @@ describe('DemoAdNetwork', () => {
     clock.advance(250);
     await flush();
     expect(late).not.toHaveBeenCalled();
+  });
+});
+
+describe('pictures fetched per view', () => {
+  it('a banner fetches its icon only, a native ad its icon and landscape, an interstitial its icon and portrait', async () => {
+    const prepared: string[] = [];
+    const { sdk, clock } = network('fill', prepared);
+    const { BannerView, NativeAdView } = sdk;
+    render(<BannerView placementId="b" size={{ width: 320, height: 50 }} keepAlive listener={() => undefined} />);
+    clock.advance(250);
+    await flush();
+    expect(prepared).toEqual(['i.jpg']);
+    prepared.length = 0;
+    const colors = { background: 0, titleText: 0, descriptionText: 0, button: 0, buttonTitle: 0, buttonBorder: 0 };
+    render(
+      <NativeAdView placementId="n" adType="native" width="fill" height={250} bannerSize={50} colors={colors} mediaCover={false} keepAlive={false} keepExpandedWhileLoading expandAnimationMs={0} listener={() => undefined} />,
+    );
+    clock.advance(250);
+    await flush();
+    expect(prepared.sort()).toEqual(['i.jpg', 'l.jpg']);
+    prepared.length = 0;
+    await sdk.loadInterstitial('p', () => undefined);
+    clock.advance(250);
+    await flush();
+    expect(prepared.sort()).toEqual(['i.jpg', 'p.jpg']);
   });
 });
 

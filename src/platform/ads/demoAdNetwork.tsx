@@ -41,6 +41,9 @@ function decodePicture(url: string): Promise<void> {
 
 type Answer = { kind: 'ad'; ad: HouseAd } | { kind: 'error'; value: Readonly<Record<string, string>> };
 
+/** The pictures of a house ad; each view draws some of them. */
+type Picture = 'icon' | 'landscape' | 'portrait';
+
 /**
  * A built-in ad network of house ads. It never leaves the app: a tap reports "clicked" and opens
  * nothing. Fill, latency and failure follow its mode.
@@ -60,7 +63,7 @@ export class DemoAdNetwork implements AdSdk {
    * Answers one ad request after the mode's latency; `cancel` stops an answer that is no longer
    * wanted (its view went away). The mode `off` never answers.
    */
-  request(placementId: string, answer: (a: Answer) => void): () => void {
+  request(placementId: string, answer: (a: Answer) => void, pictures: readonly Picture[] = ['icon', 'landscape', 'portrait']): () => void {
     const { mode, clock } = this.options;
     if (mode === 'off') return () => undefined;
     let live = true;
@@ -71,7 +74,7 @@ export class DemoAdNetwork implements AdSdk {
         answer({ kind: 'error', value: NO_FILL });
         return;
       }
-      void this.pick(placementId).then(
+      void this.pick(placementId, pictures).then(
         (ad) => live && answer({ kind: 'ad', ad }),
         (error: unknown) => live && answer({ kind: 'error', value: { error_code: '1002', error_message: `Creative failed to load: ${String(error)}` } }),
       );
@@ -82,24 +85,29 @@ export class DemoAdNetwork implements AdSdk {
     };
   }
 
-  private async pick(placementId: string): Promise<HouseAd> {
+  /** The next house ad, with the pictures its view draws made ready (only those: they cost bytes). */
+  private async pick(placementId: string, pictures: readonly Picture[]): Promise<HouseAd> {
     const ads = await (this.options.creatives ?? (async () => (await import('./houseAds')).HOUSE_ADS))();
     if (!ads.length) throw new Error(`no creative for ${placementId}`);
     const ad = ads[this.rotation++ % ads.length]!;
     const prepare = this.options.preparePicture ?? decodePicture;
-    await Promise.all([prepare(ad.icon), prepare(ad.landscape), prepare(ad.portrait)]);
+    await Promise.all(pictures.map((p) => prepare(ad[p])));
     return ad;
   }
 
   loadInterstitial(placementId: string, listener: AdListener): Promise<boolean> {
-    this.request(placementId, (a) => {
-      if (a.kind === 'error') {
-        listener('error', a.value);
-        return;
-      }
-      this.interstitials.set(placementId, { ad: a.ad, listener });
-      listener('loaded', { placement_id: placementId });
-    });
+    this.request(
+      placementId,
+      (a) => {
+        if (a.kind === 'error') {
+          listener('error', a.value);
+          return;
+        }
+        this.interstitials.set(placementId, { ad: a.ad, listener });
+        listener('loaded', { placement_id: placementId });
+      },
+      ['icon', 'portrait'],
+    );
     return Promise.resolve(true);
   }
 
@@ -121,6 +129,9 @@ export class DemoAdNetwork implements AdSdk {
   }
 }
 
+const BANNER_PICTURES: readonly Picture[] = ['icon'];
+const NATIVE_PICTURES: readonly Picture[] = ['icon', 'landscape'];
+
 function AdBadge() {
   return (
     <span class="demo-ad-badge" aria-hidden="true">
@@ -130,7 +141,7 @@ function AdBadge() {
 }
 
 /** Shared life of a hosted view: one request on mount, results to the listener, nothing after unmount. */
-function useAdRequest(network: DemoAdNetwork, placementId: string, listener: AdListener): HouseAd | undefined {
+function useAdRequest(network: DemoAdNetwork, placementId: string, listener: AdListener, pictures: readonly Picture[]): HouseAd | undefined {
   const [ad, setAd] = useState<HouseAd | undefined>(undefined);
   const latest = useRef(listener);
   latest.current = listener;
@@ -143,7 +154,7 @@ function useAdRequest(network: DemoAdNetwork, placementId: string, listener: AdL
         }
         setAd(a.ad);
         latest.current('loaded', { placement_id: placementId });
-      }),
+      }, pictures),
     [network, placementId],
   );
   // An impression counts once the ad has been drawn.
@@ -156,7 +167,7 @@ function useAdRequest(network: DemoAdNetwork, placementId: string, listener: AdL
 }
 
 function DemoBanner(props: BannerViewProps & { network: DemoAdNetwork }) {
-  const ad = useAdRequest(props.network, props.placementId, props.listener);
+  const ad = useAdRequest(props.network, props.placementId, props.listener, BANNER_PICTURES);
   const { width, height } = props.size;
   if (!ad) return <div class="demo-banner-pending" style={{ width: `${width}px`, height: 0 }} />;
   return (
@@ -181,7 +192,7 @@ function DemoBanner(props: BannerViewProps & { network: DemoAdNetwork }) {
 }
 
 function DemoNative(props: NativeAdViewProps & { network: DemoAdNetwork }) {
-  const ad = useAdRequest(props.network, props.placementId, props.listener);
+  const ad = useAdRequest(props.network, props.placementId, props.listener, NATIVE_PICTURES);
   const { colors } = props;
   const width = props.width === 'fill' ? '100%' : `${props.width}px`;
   const height = ad || props.keepExpandedWhileLoading ? `${props.height}px` : '0px';
