@@ -62,6 +62,23 @@ describe('PdfPageTracker', () => {
     expect(tracker.currentPage).toBe(16);
   });
 
+  it('two quick ">" taps count from the page asked for, not from pages passed while scrolling', async () => {
+    const { tracker, viewer } = trackerWithViewer(5);
+    viewer.holdMoves = true;
+    tracker.next();
+    // Mid-scroll the viewer still shows page 1 most.
+    viewer.scrollTo(1);
+    tracker.next();
+    viewer.scrollTo(2);
+    expect(tracker.currentPage).toBe(3);
+    viewer.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(viewer.moves).toEqual([2, 3]);
+    expect(tracker.currentPage).toBe(3);
+    expect(tracker.followViewer).toBe(true);
+  });
+
   it('a link to another page of the document is a jump: the label names that page', async () => {
     const { tracker, viewer } = trackerWithViewer(20);
     viewer.holdMoves = true;

@@ -14,6 +14,7 @@ export class PdfPageTracker {
   private unsubscribe: (() => void) | undefined;
   private unsubscribeLinks: (() => void) | undefined;
   private disposed = false;
+  private jumps = 0;
 
   get state(): ReadonlySignal<PageTrackerState> {
     return this.current;
@@ -38,31 +39,31 @@ export class PdfPageTracker {
     this.current.value = { kind: 'ready', page };
   }
 
+  // A step is a jump: while the viewer scrolls past the pages in between, the label must not
+  // follow them, or a second quick tap would count from a page the user never asked for.
   previous(): void {
     if (this.currentPage <= 1) return;
-    this.currentPage -= 1;
-    this.setReady(this.currentPage);
-    void this.control.goToPage(this.currentPage);
+    void this.jumpTo(this.currentPage - 1);
   }
 
   next(): void {
     if (this.currentPage >= this.control.pageCount) return;
-    this.currentPage += 1;
-    this.setReady(this.currentPage);
-    void this.control.goToPage(this.currentPage);
+    void this.jumpTo(this.currentPage + 1);
   }
 
   /** Jumps to a page and waits for the viewer to arrive before following it again. */
   async jumpTo(page: number): Promise<void> {
+    const jump = ++this.jumps;
     this.followViewer = false;
     this.currentPage = page;
     this.setReady(page);
     try {
       await this.control.goToPage(page);
       // The label keeps the page jumped to; the state follows what the viewer shows.
-      this.setReady(this.control.pageShownMost() ?? page);
+      if (jump === this.jumps) this.setReady(this.control.pageShownMost() ?? page);
     } finally {
-      this.followViewer = true;
+      // Only the latest jump hands the label back to the viewer.
+      if (jump === this.jumps) this.followViewer = true;
     }
   }
 
