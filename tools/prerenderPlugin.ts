@@ -1,5 +1,6 @@
 // Build step: draws the app's start screen into its index.html from the configuration, so the
 // first paint needs no script. The app folder opts in with a prerender.ts exporting `prerender()`.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type Plugin, type PluginOption } from 'vite';
@@ -10,6 +11,7 @@ interface Prerendered {
   readonly title: string;
   readonly images: readonly string[];
   readonly colors: { readonly theme: string; readonly background: string };
+  readonly routes?: readonly { readonly route: string; readonly html: string }[];
 }
 
 /** The install manifest written by the build (the public manifest.webmanifest is its base). */
@@ -68,12 +70,59 @@ async function installFiles(publicDir: string, screen: Prerendered): Promise<Map
 
 const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** Puts the markup into the `#app` container, marked for hydration, and the title in the head. */
+const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
+/**
+ * In the head: a launch straight to a drawn route (the hash read as the navigator reads it) marks
+ * the page, and the start screen's drawing is then never laid out: no flash of it, none of its
+ * lazy pictures fetched.
+ */
+export function launchRouteScript(routes: readonly string[]): string {
+  return (
+    `(()=>{let r=location.hash.slice(1);try{r=decodeURIComponent(r)}catch(e){}` +
+    `if(${JSON.stringify(routes).replace(/</g, "\\u003c")}.includes(r))document.documentElement.setAttribute("data-launch-route",r)})()`
+  );
+}
+
+const LAUNCH_ROUTE_STYLE = '<style>html[data-launch-route] #app{display:none}</style>';
+
+/** After the drawings: swaps the marked route's drawing in for the start screen's and drops the rest. */
+export const ROUTE_SWAP_SCRIPT =
+  '(()=>{const h=document.documentElement,a=document.getElementById("app"),r=h.getAttribute("data-launch-route");' +
+  'for(const t of document.querySelectorAll("template[data-route]")){' +
+  'if(a&&r!==null&&t.getAttribute("data-route")===r){a.replaceChildren(t.content.cloneNode(true));a.setAttribute("data-prerendered-route",r)}t.remove()}' +
+  'h.removeAttribute("data-launch-route")})()';
+
+/** The CSP sources that allow exactly the page's inline scripts. */
+export function inlineScriptHashes(screen: Prerendered): string[] {
+  const routes = (screen.routes ?? []).map((r) => r.route);
+  return routes.length ? [hashOf(launchRouteScript(routes)), hashOf(ROUTE_SWAP_SCRIPT)] : [];
+}
+
+/** Adds a source to the policy's script-src (the policy's default-src when it has none). */
+export function allowScript(policy: string, source: string): string {
+  const directives = policy.split(/\s*;\s*/).filter(Boolean);
+  const index = directives.findIndex((d) => d.startsWith('script-src '));
+  if (index >= 0) directives[index] = `${directives[index]} ${source}`;
+  else directives.push(`script-src ${directives.find((d) => d.startsWith('default-src '))?.slice(12) ?? "'self'"} ${source}`);
+  return directives.join('; ');
+}
+
+/**
+ * Puts the markup into the `#app` container, marked for hydration, and the title in the head. The
+ * other routes' drawings follow as inert templates (their pictures load only when used), with the
+ * script that picks one.
+ */
 export function injectPrerendered(page: string, screen: Prerendered): string {
   const container = /<div id="app"><\/div>/;
   if (!container.test(page)) throw new Error('index.html has no empty <div id="app"></div> to prerender into');
+  const routes = screen.routes ?? [];
+  const templates = routes.map((r) => `<template data-route="${escapeHtml(r.route)}">${r.html}</template>`).join('');
+  const swap = routes.length ? `${templates}<script>${ROUTE_SWAP_SCRIPT}</script>` : '';
+  const mark = routes.length ? `<script>${launchRouteScript(routes.map((r) => r.route))}</script>${LAUNCH_ROUTE_STYLE}` : '';
   return page
-    .replace(container, () => `<div id="app" data-prerendered>${screen.html}</div>`)
+    .replace('</head>', () => `${mark}</head>`)
+    .replace(container, () => `<div id="app" data-prerendered>${screen.html}</div>${swap}`)
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(screen.title)}</title>`);
 }
 
@@ -132,14 +181,18 @@ export function prerenderStartScreen(options: { appDir: string; envDir: string; 
         });
         try {
           const module = (await server.ssrLoadModule(script)) as {
-            prerender: () => Prerendered;
+            prerender: () => Prerendered | Promise<Prerendered>;
             securityOrigins?: { connect: string[]; frame: string[] };
           };
+          screen = await module.prerender();
+          const inline = inlineScriptHashes(screen);
+          const allowInline = (p: string) => inline.reduce(allowScript, p);
           if (module.securityOrigins) {
-            policy = appPolicy(module.securityOrigins);
+            policy = allowInline(appPolicy(module.securityOrigins));
             page = applyPolicy(page, policy);
+          } else if (inline.length) {
+            page = page.replace(/(http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/, (_m, head: string, body: string, tail: string) => `${head}${allowInline(body)}${tail}`);
           }
-          screen = module.prerender();
           page = page
             .replace(/<link rel="manifest" href="[^"]*"/, `<link rel="manifest" href="./${MANIFEST}"`)
             .replace(/(<meta name="theme-color" content=")[^"]*(")/, (_m, head: string, tail: string) => `${head}${screen!.colors.theme}${tail}`);

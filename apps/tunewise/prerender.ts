@@ -1,9 +1,9 @@
-import { prerenderStartScreen } from '../../src/app/prerender';
+import { prerenderApp } from '../../src/app/prerender';
 import { builder } from './builder';
 import { createTunewiseConfig } from './config';
 
 /** The start screen the build writes into index.html. */
-export const prerender = () => prerenderStartScreen((deps) => createTunewiseConfig(deps, builder));
+export const prerender = () => prerenderApp((deps) => createTunewiseConfig(deps, builder));
 
 /** Origins the app talks to or frames, for its content security policy. */
 export const securityOrigins = {

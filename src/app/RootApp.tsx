@@ -16,6 +16,9 @@ import { createRouteGenerator } from './routeTable';
 /** Marks a container whose children the build drew from the configuration; the client hydrates them. */
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
 
+/** Set by the page's own script when it swapped in the drawing of the launch route (not the start screen). */
+export const PRERENDERED_ROUTE_ATTRIBUTE = 'data-prerendered-route';
+
 /** The locale the build draws the start screen in; another locale (texts, direction) draws afresh. */
 export const PRERENDER_LOCALE = 'en-US';
 
@@ -95,19 +98,38 @@ export function createRootApp(options: RootAppOptions): { navigator: Navigator; 
     navigator,
     element,
     mount(container) {
-      // The build drew the start screen alone into the page: adopt that markup when the stack is just
-      // that screen. Any other stack (a deep link, a restored history) draws afresh over it.
-      const stack = navigator.routes.value;
-      const prerendered = container.hasAttribute(PRERENDERED_ATTRIBUTE) && container.firstElementChild !== null;
-      container.removeAttribute(PRERENDERED_ATTRIBUTE);
-      // Hydration keeps the markup's texts and attributes, so it is only for the locale it was drawn in.
-      const sameLocale = (locale?.language ?? 'en') === PRERENDER_LOCALE.split('-')[0] && !locale?.rtl;
-      if (prerendered && sameLocale && stack.length === 1 && stack[0]?.name === config.startRoute) {
-        hydrate(element(), container);
-        return;
-      }
-      if (prerendered) container.replaceChildren();
-      render(element(), container);
+      // A drawing of the launch screen stays up until that screen's code is here: drawn afresh
+      // before, it would show an empty loading screen in its place.
+      const waiting = preloadDrawnScreen(config, container);
+      container.removeAttribute(PRERENDERED_ROUTE_ATTRIBUTE);
+      if (waiting) void waiting.catch(() => undefined).then(() => draw(container));
+      else draw(container);
     },
   };
+
+  function draw(container: Element) {
+    // The build drew the start screen alone into the page: adopt that markup when the stack is just
+    // that screen. Any other stack (a deep link, a restored history) draws afresh over it.
+    const stack = navigator.routes.value;
+    const prerendered = container.hasAttribute(PRERENDERED_ATTRIBUTE) && container.firstElementChild !== null;
+    container.removeAttribute(PRERENDERED_ATTRIBUTE);
+    // Hydration keeps the markup's texts and attributes, so it is only for the locale it was drawn in.
+    const sameLocale = (locale?.language ?? 'en') === PRERENDER_LOCALE.split('-')[0] && !locale?.rtl;
+    if (prerendered && sameLocale && stack.length === 1 && stack[0]?.name === config.startRoute) {
+      hydrate(element(), container);
+      return;
+    }
+    if (prerendered) container.replaceChildren();
+    render(element(), container);
+  }
+}
+
+/**
+ * Starts loading the code of the screen whose drawing the page shows in place of the start screen
+ * (a launch straight to it); resolves once it is loaded. Undefined when there is none to wait for.
+ */
+export function preloadDrawnScreen(config: AppServices['config'], container: Element): Promise<unknown> | undefined {
+  const drawn = container.getAttribute(PRERENDERED_ROUTE_ATTRIBUTE);
+  const screen = drawn ? (findEntry(config.entries, drawn)?.screen as { preload?: () => Promise<unknown> } | undefined) : undefined;
+  return screen?.preload?.();
 }

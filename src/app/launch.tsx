@@ -29,7 +29,7 @@ import { BrowserPdfRenderer, type PdfRenderer } from '../platform/pdf';
 import { BrowserShareSheet, type ShareSheet } from '../platform/share';
 import { markOfflineStage, warmOfflineCache } from '../platform/offlineCache';
 import { AD_SDK, CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
-import { createRootApp } from './RootApp';
+import { createRootApp, preloadDrawnScreen } from './RootApp';
 import { GAMIFICATION_STORE, GamificationRepository, GamificationStore, PromotionStub } from '../promotion';
 import { HandlerHttpClient, OriginHttpClient } from '../platform/http';
 import { initAds } from './initAds';
@@ -167,6 +167,9 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     audioStatus,
     extras,
   };
+
+  // The page may already show the launch screen's drawing: its code loads while the set-up runs.
+  void preloadDrawnScreen(config, options.container)?.catch(() => undefined);
 
   const appRunner = async () => {
     // The first screen waits for the ad and ping set-up, which never throws.

@@ -1,12 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTunewiseConfig } from '../../apps/tunewise/config';
 import { builder } from '../../apps/tunewise/builder';
 import { BrowserFontService, type FontService } from '../platform/fonts';
 import { RecordingCrashReportingClient } from '../platform/crashReporting';
 import { RecordingOrientationService } from '../platform/orientation';
 import type { HistoryBinding } from '../platform/navigator';
-import { inertServices, prerenderStartScreen } from './prerender';
-import { createRootApp, PRERENDERED_ATTRIBUTE } from './RootApp';
+import { inertServices, prerenderApp, prerenderStartScreen } from './prerender';
+import { createRootApp, PRERENDERED_ATTRIBUTE, PRERENDERED_ROUTE_ATTRIBUTE } from './RootApp';
 
 const createConfig = (deps: { fonts: FontService }) => createTunewiseConfig(deps, builder);
 const noHistory: HistoryBinding = { attach() {}, didPush() {}, didReplace() {}, didPop() {}, back() {}, dispose() {} };
@@ -97,5 +97,45 @@ describe('prerendered start screen', () => {
     clientApp(undefined, ['ar']).mount(container);
     expect(container.contains(picture)).toBe(false);
     expect(container.querySelector('section[aria-label="Dashboard page"]')).not.toBeNull();
+  });
+});
+
+describe('prerendered launch routes', () => {
+  it('draws every other route whole, with the screens beneath it left blank', async () => {
+    const screen = await prerenderApp(createConfig);
+    expect(screen.routes.map((r) => r.route)).toEqual([
+      '/custompage_1675834149_ab45dc2d8a',
+      '/custompage_1691918611_ac1abefe5a',
+      '/pdfreader_1695312157_9f3497418b',
+      '/custompage_1691986371_11cd6c1b83',
+      '/custompage_1691919171_55b53f48d2',
+      '/about',
+    ]);
+    const about = new DOMParser().parseFromString(`<div>${screen.routes.at(-1)!.html}</div>`, 'text/html');
+    const layers = [...about.querySelectorAll('.nav-route')];
+    expect(layers.map((l) => l.getAttribute('data-route'))).toEqual(['/dashboard_1613743156_527ef4f810', '/about']);
+    expect(layers[0]!.childElementCount).toBe(0);
+    // The screen itself, not its loading state.
+    expect(about.querySelector('.screen-loading')).toBeNull();
+    expect(about.querySelector('section[aria-label="About page"] h1, section[aria-label="About page"] [role="heading"]')?.textContent).toBe('About');
+    const pdf = new DOMParser().parseFromString(`<div>${screen.routes[2]!.html}</div>`, 'text/html');
+    expect(pdf.body.textContent).toContain('User Manual');
+  });
+
+  it('keeps a drawn launch screen up until its code is here, then draws it live', async () => {
+    const screen = await prerenderApp(createConfig);
+    const container = document.createElement('div');
+    container.setAttribute(PRERENDERED_ATTRIBUTE, '');
+    container.setAttribute(PRERENDERED_ROUTE_ATTRIBUTE, '/about');
+    container.innerHTML = screen.routes.find((r) => r.route === '/about')!.html;
+    document.body.append(container);
+    const drawn = container.firstElementChild;
+    // A configuration of its own: its screens' code is not loaded yet.
+    clientApp('/about').mount(container);
+    expect(container.firstElementChild).toBe(drawn);
+    await vi.waitFor(() => expect(container.firstElementChild).not.toBe(drawn));
+    expect(container.querySelector('.screen-loading')).toBeNull();
+    expect(container.querySelector('section[aria-label="About page"]')).not.toBeNull();
+    expect(container.hasAttribute(PRERENDERED_ROUTE_ATTRIBUTE)).toBe(false);
   });
 });

@@ -16,6 +16,10 @@ import { MemoryPreferences } from '../platform/preferences';
 import { RecordingUrlLauncher } from '../platform/urlLauncher';
 import type { HistoryBinding } from '../platform/navigator';
 import { findActivity } from '../core/routes';
+import { CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
+import { FakeConnectivity } from '../platform/connectivity';
+import { FakePdfRenderer } from '../platform/pdf';
+import { FakeShareSheet } from '../platform/share';
 import { appBarColorOf } from '../ui/theme';
 import { createRootApp, PRERENDER_LOCALE } from './RootApp';
 
@@ -52,6 +56,10 @@ export function inertServices(config: AppConfig, fonts: FontService): AppService
     extras: new Map<ServiceKey<unknown>, unknown>([
       [BANNER_REGISTRY as ServiceKey<unknown>, new BannerAdRegistry()],
       [NATIVE_REGISTRY as ServiceKey<unknown>, new NativeAdRegistry()],
+      // Stand-ins that a first render may look up but never calls (effects do not run here).
+      [CONNECTIVITY as ServiceKey<unknown>, new FakeConnectivity()],
+      [SHARE_SHEET as ServiceKey<unknown>, new FakeShareSheet()],
+      [PDF_RENDERER as ServiceKey<unknown>, new FakePdfRenderer()],
     ]),
   };
 }
@@ -64,31 +72,55 @@ export interface PrerenderedScreen {
   readonly images: readonly string[];
   /** The start screen's title bar and background colours (`#rrggbb`), for the install manifest. */
   readonly colors: { readonly theme: string; readonly background: string };
+  /** Every other route as a launch straight to it draws it first (the screens beneath are left blank). */
+  readonly routes: readonly { readonly route: string; readonly html: string }[];
 }
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 /**
  * Renders the root application on its start route at build time, from the configuration alone,
- * exactly as the client's first render draws it (so hydration adopts it unchanged).
+ * exactly as the client's first render draws it (so hydration adopts it unchanged). Screens whose
+ * code loads on use are drawn as their loading state; `prerenderApp` draws them whole.
  */
 export function prerenderStartScreen(createConfig: (deps: { fonts: FontService }) => AppConfig): PrerenderedScreen {
   const fonts = new BrowserFontService(() => undefined, () => undefined);
+  return drawScreens(createConfig({ fonts }), fonts);
+}
+
+/** The start screen and every other route's first screen, with each screen's code loaded first. */
+export async function prerenderApp(createConfig: (deps: { fonts: FontService }) => AppConfig): Promise<PrerenderedScreen> {
+  const fonts = new BrowserFontService(() => undefined, () => undefined);
   const config = createConfig({ fonts });
-  const services = inertServices(config, fonts);
-  const fakeDoc = { title: '', location: { hash: '' }, documentElement: { lang: '', dir: '' } } as unknown as Document;
-  const root = createRootApp({
-    services,
-    crashReporting: new RecordingCrashReportingClient(),
-    orientation: new RecordingOrientationService(),
-    history: noHistory,
-    initialRoute: config.startRoute,
-    locales: [PRERENDER_LOCALE],
-    doc: fakeDoc,
-  });
-  const html = renderToString(root.element());
+  await Promise.all(config.entries.map((e) => (e.screen as { preload?: () => Promise<unknown> }).preload?.()));
+  return drawScreens(config, fonts);
+}
+
+function drawScreens(config: AppConfig, fonts: FontService): PrerenderedScreen {
+  // Each launch gets services of its own, as a fresh page load would.
+  const render = (route: string) => {
+    const fakeDoc = { title: '', location: { hash: '' }, documentElement: { lang: '', dir: '' } } as unknown as Document;
+    const root = createRootApp({
+      services: inertServices(config, fonts),
+      crashReporting: new RecordingCrashReportingClient(),
+      orientation: new RecordingOrientationService(),
+      history: noHistory,
+      initialRoute: route,
+      locales: [PRERENDER_LOCALE],
+      doc: fakeDoc,
+    });
+    return renderToString(root.element());
+  };
+  const html = render(config.startRoute);
+  const others = [...new Set(config.entries.map((e) => e.activity.route))].filter((route) => route !== config.startRoute);
   const images = [...html.matchAll(/<img[^>]*\bclass="tile-picture"[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1] ?? '');
   const start = findActivity(config.entries, config.startRoute);
   const theme = start?.theme ?? config.theme;
-  return { html, title: config.title, images, colors: { theme: hex(appBarColorOf(theme)), background: hex(theme.scaffoldBackgroundColor) } };
+  return {
+    html,
+    title: config.title,
+    images,
+    colors: { theme: hex(appBarColorOf(theme)), background: hex(theme.scaffoldBackgroundColor) },
+    routes: others.map((route) => ({ route, html: render(route) })),
+  };
 }

@@ -78,3 +78,28 @@ describe('useRestorableState', () => {
     expect(nav.snapshot()).toEqual([{ name: '/home', state: { n: 1 }, slots: 0 }]);
   });
 });
+
+describe('screens launched beneath another', () => {
+  it('are drawn only when they first come to the top, and stay drawn once covered again', () => {
+    const builds: string[] = [];
+    const page = (name: string) => () => {
+      builds.push(name);
+      return <p>{name}</p>;
+    };
+    const nav = new Navigator({
+      generateRoute: (name) => ({ kind: 'page', name, build: page(name) }),
+    });
+    nav.launch(['/home', '/list', '/detail']);
+    render(<NavigatorView navigator={nav} />);
+    const built = () => [...new Set(builds)];
+    expect(built()).toEqual(['/detail']);
+    expect(screen.queryByText('/home')).toBeNull();
+    act(() => void nav.pop());
+    expect(built()).toEqual(['/detail', '/list']);
+    expect(screen.queryByText('/home')).toBeNull();
+    act(() => void nav.push({ kind: 'page', name: '/other', build: page('/other') }));
+    // The list was seen: covered again it stays mounted (its state kept), the home screen still waits.
+    expect(screen.getByText('/list', { selector: 'p' })).toBeTruthy();
+    expect(screen.queryByText('/home')).toBeNull();
+  });
+});

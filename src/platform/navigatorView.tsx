@@ -108,10 +108,12 @@ function RouteLayer(props: {
   route: RouteEntry;
   isTop: boolean;
   covered: boolean;
+  /** Not drawn yet: a screen launched beneath another that nobody has seen. */
+  dormant: boolean;
   exiting: boolean;
   onExited: (route: RouteEntry) => void;
 }): ComponentChild {
-  const { navigator, route, isTop, covered, exiting } = props;
+  const { navigator, route, isTop, covered, dormant, exiting } = props;
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // inert is not in Preact's attribute typings everywhere; set it on the element.
@@ -155,7 +157,7 @@ function RouteLayer(props: {
           }}
         />
       )}
-      <RouteContext.Provider value={value}>{route.definition.build()}</RouteContext.Provider>
+      {!dormant && <RouteContext.Provider value={value}>{route.definition.build()}</RouteContext.Provider>}
     </div>
   );
 }
@@ -192,17 +194,24 @@ export function NavigatorView(props: { navigator: Navigator }): ComponentChild {
   }, []);
   const lastPage = stack.reduce((acc, r, i) => (r.isPage ? i : acc), -1);
   const layers = [...stack, ...exiting.current];
+  // A screen launched beneath another (a deep link, a reload) is drawn when it first comes to the
+  // top: its pictures, fonts and ads must not compete with the screen the user opened.
+  const drawn = useRef(new WeakSet<RouteEntry>());
   return (
     <div class="nav-stack">
       {layers.map((route, i) => {
         const leaving = i >= stack.length;
+        const covered = !leaving && i < lastPage;
+        const dormant = covered && !drawn.current.has(route);
+        if (!dormant) drawn.current.add(route);
         return (
           <RouteLayer
             key={route.id}
             navigator={props.navigator}
             route={route}
             isTop={i === stack.length - 1}
-            covered={!leaving && i < lastPage}
+            covered={covered}
+            dormant={dormant}
             exiting={leaving}
             onExited={onExited}
           />

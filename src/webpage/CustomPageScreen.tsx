@@ -40,7 +40,8 @@ export function CustomPageScreen(props: { activity: CustomPageActivity }) {
   useCloseCheck(() => customPageMayClose(handles));
   useEffect(() => saveFile(activity.localFile), [activity]);
 
-  const appOrigin = useMemo(() => new URL(services.assets.url('')).origin, [services]);
+  // Relative asset addresses (a drawing made at build time) have no origin to compare with.
+  const appOrigin = useMemo(() => URL.parse(services.assets.url(''))?.origin, [services]);
   const linkDeps: LinkInterceptionDeps = {
     entries: services.config.entries,
     navigator,

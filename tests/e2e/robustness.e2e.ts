@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
 
@@ -35,8 +36,14 @@ test('the app, a page and a bundle are served with safe headers', async ({ reque
     expect(headers['permissions-policy']).toContain('camera=()');
   }
   expect(shell.headers()['content-security-policy']).toMatch(/frame-ancestors 'self'/);
-  // Scripts from the app alone (WebAssembly for the PDF engine's decoders, nothing inline).
-  expect(shell.headers()['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+  // Scripts from the app alone (WebAssembly for the PDF engine's decoders), and inline only the
+  // page's own scripts, each allowed by its hash.
+  const policy = shell.headers()['content-security-policy'] ?? '';
+  const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+  expect(scriptSrc).toMatch(/^'self' 'wasm-unsafe-eval'( 'sha256-[A-Za-z0-9+/]+=*')*$/);
+  const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] ?? '');
+  expect(inline.length).toBeGreaterThan(0);
+  for (const script of inline) expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
   expect(page.headers()['content-security-policy']).toBe("frame-ancestors 'self'");
   expect(code.headers()['content-encoding']).toBe('br');
   expect(code.headers()['cache-control']).toContain('immutable');

@@ -50,6 +50,7 @@ type Picture = 'icon' | 'landscape' | 'portrait';
  */
 export class DemoAdNetwork implements AdSdk {
   private rotation = 0;
+  private creatives: Promise<readonly HouseAd[]> | undefined;
   private readonly interstitials = new Map<string, { ad: HouseAd; listener: AdListener }>();
   readonly BannerView: (props: BannerViewProps) => ComponentChild;
   readonly NativeAdView: (props: NativeAdViewProps) => ComponentChild;
@@ -67,6 +68,8 @@ export class DemoAdNetwork implements AdSdk {
     const { mode, clock } = this.options;
     if (mode === 'off') return () => undefined;
     let live = true;
+    // The creatives' code comes while the answer is pending, not after it.
+    if (mode !== 'fail') this.loadCreatives().catch(() => undefined);
     const latency = mode === 'slow' ? SLOW_MS : (this.options.latencyMs ?? 250);
     const cancelTimer = clock.setTimeout(() => {
       if (!live) return;
@@ -87,12 +90,19 @@ export class DemoAdNetwork implements AdSdk {
 
   /** The next house ad, with the pictures its view draws made ready (only those: they cost bytes). */
   private async pick(placementId: string, pictures: readonly Picture[]): Promise<HouseAd> {
-    const ads = await (this.options.creatives ?? (async () => (await import('./houseAds')).HOUSE_ADS))();
+    const ads = await this.loadCreatives();
     if (!ads.length) throw new Error(`no creative for ${placementId}`);
     const ad = ads[this.rotation++ % ads.length]!;
     const prepare = this.options.preparePicture ?? decodePicture;
     await Promise.all(pictures.map((p) => prepare(ad[p])));
     return ad;
+  }
+
+  /** The house ads' code, fetched once; a failed fetch is tried again on the next request. */
+  private loadCreatives(): Promise<readonly HouseAd[]> {
+    this.creatives ??= (this.options.creatives ?? (async () => (await import('./houseAds')).HOUSE_ADS))();
+    this.creatives.catch(() => (this.creatives = undefined));
+    return this.creatives;
   }
 
   loadInterstitial(placementId: string, listener: AdListener): Promise<boolean> {
