@@ -141,6 +141,34 @@ export function inlineEntryStyles(page: string, bundle: Record<string, { type: s
   });
 }
 
+/** Largest lazily loaded stylesheet a drawing may carry (the PDF engine's own is far larger and never drawn). */
+const DRAWING_STYLE_LIMIT = 20_000;
+
+/**
+ * A drawn route's screen may be styled by a stylesheet that comes with its code, later than the
+ * first paint: the drawing carries a copy of each such stylesheet whose rules name its classes.
+ */
+export function styleDrawings(
+  routes: readonly { route: string; html: string }[],
+  bundle: Record<string, { type: string; fileName?: string; source?: string | Uint8Array }> | undefined,
+  pageCss: string,
+): { route: string; html: string }[] {
+  const selects = (css: string, c: string) => new RegExp(`\\.${c.replace(/[^\w-]/g, '\\$&')}(?![\\w-])`).test(css);
+  const sheets = Object.values(bundle ?? {}).flatMap((asset) => {
+    if (asset.type !== 'asset' || !asset.fileName?.endsWith('.css') || asset.source === undefined) return [];
+    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+    if (css.length > DRAWING_STYLE_LIMIT || pageCss.includes(css) || /url\(\s*['"]?(?!data:|#)/.test(css) || css.includes('</style')) return [];
+    return [css];
+  });
+  return routes.map(({ route, html }) => {
+    // Only classes the page's own styles leave alone: those are what the drawing lacks.
+    const classes = new Set([...html.matchAll(/\bclass="([^"]*)"/g)].flatMap((m) => (m[1] ?? '').split(/\s+/).filter(Boolean)));
+    const missing = [...classes].filter((c) => !selects(pageCss, c));
+    const used = sheets.filter((css) => missing.some((c) => selects(css, c)));
+    return { route, html: used.length ? `<style>${used.join('')}</style>${html}` : html };
+  });
+}
+
 /** Puts the app's policy into the page's CSP `<meta>` (without frame-ancestors, which only a header carries). */
 export function applyPolicy(page: string, policy: string): string {
   return page.replace(/(http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/, (_m, head: string, tail: string) => `${head}${metaPolicy(policy)}${tail}`);
@@ -185,6 +213,10 @@ export function prerenderStartScreen(options: { appDir: string; envDir: string; 
             securityOrigins?: { connect: string[]; frame: string[] };
           };
           screen = await module.prerender();
+          if (screen.routes?.length) {
+            const pageCss = [...page.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]).join('');
+            screen = { ...screen, routes: styleDrawings(screen.routes, ctx.bundle as never, pageCss) };
+          }
           const inline = inlineScriptHashes(screen);
           const allowInline = (p: string) => inline.reduce(allowScript, p);
           if (module.securityOrigins) {

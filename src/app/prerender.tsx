@@ -121,6 +121,7 @@ function drawScreens(config: AppConfig, fonts: FontService): PrerenderedScreen {
     title: config.title,
     images,
     colors: { theme: hex(appBarColorOf(theme)), background: hex(theme.scaffoldBackgroundColor) },
-    routes: others.map((route) => ({ route, html: render(route) })),
+    // A frame in a drawing would open an empty document of its own; the live screen brings it.
+    routes: others.map((route) => ({ route, html: render(route).replace(/<iframe\b[^>]*><\/iframe>/g, '') })),
   };
 }
