@@ -121,8 +121,9 @@ test.describe('monkey', () => {
     const keys = ['Tab', 'Enter', 'Escape', 'ArrowDown', 'ArrowUp', 'Space', 'a', '1', 'Backspace'];
     const appOrigin = new URL(page.url()).origin;
     // A history move may be under way while the next event comes: that is the point.
+    // A stalled step is no such race: it fails, named, instead of quietly eating the time.
     const during = (run: () => Promise<unknown>) => run().catch((error: Error) => {
-      if (!/context was destroyed|navigat|not attached|interrupted/i.test(error.message)) throw error;
+      if (/Timeout \d+ms exceeded/.test(error.message) || !/context was destroyed|navigat|not attached|interrupted/i.test(error.message)) throw error;
     });
     const started = Date.now();
     let events = 0;
@@ -140,9 +141,10 @@ test.describe('monkey', () => {
       else if (roll < 0.9) await during(() => page.evaluate(() => history.back()));
       else if (roll < 0.97) await during(() => page.evaluate(() => history.forward()));
       else if (roll < 0.99) await page.mouse.wheel(0, (next() - 0.3) * 2000);
-      else await during(() => page.reload({ waitUntil: 'domcontentloaded' }));
+      else await during(() => page.reload({ waitUntil: 'domcontentloaded', timeout: 15_000 }));
       // Back from the first screen leaves the app, as on a phone: the person opens it again.
-      if (!page.url().startsWith(appOrigin)) await during(() => page.goto('./'));
+      // Opened again as a person would: the screen, not every last picture, is what they wait for.
+      if (!page.url().startsWith(appOrigin)) await during(() => page.goto('./', { waitUntil: 'domcontentloaded', timeout: 15_000 }));
       if (i % 100 === 99) {
         await page.waitForTimeout(100);
         if (!page.url().startsWith(appOrigin)) await page.goto('./');
