@@ -57,6 +57,33 @@ describe('DemoAdNetwork', () => {
     expect(seen).toEqual(results);
   });
 
+  it('fetches the creatives while the first answer is pending, tries again after a failed fetch, then keeps them', async () => {
+    const clock = new FakeClock(0);
+    let calls = 0;
+    const creatives = async () => {
+      calls++;
+      if (calls === 1) throw new Error('offline');
+      return [AD];
+    };
+    const overlay: OverlayHost = { present: () => Promise.resolve() };
+    const sdk = new DemoAdNetwork({ mode: 'fill', clock, overlay, creatives, preparePicture: async () => undefined });
+    const seen: AdResult[] = [];
+    await sdk.loadInterstitial('a', (r) => seen.push(r));
+    // Asked for at once, before the answer's latency has passed.
+    expect(calls).toBe(1);
+    clock.advance(250);
+    await flush();
+    // The failed fetch is not kept: the answer fetches again and fills.
+    expect(seen).toEqual(['loaded']);
+    expect(calls).toBe(2);
+    await sdk.loadInterstitial('b', (r) => seen.push(r));
+    await sdk.loadInterstitial('c', (r) => seen.push(r));
+    clock.advance(250);
+    await flush();
+    expect(seen).toEqual(['loaded', 'loaded', 'loaded']);
+    expect(calls).toBe(2);
+  });
+
   it('shows a loaded interstitial once; closing reports dismissed; a tap reports clicked', async () => {
     const { sdk, clock } = network('fill');
     const seen: AdResult[] = [];

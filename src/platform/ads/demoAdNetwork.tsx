@@ -100,8 +100,13 @@ export class DemoAdNetwork implements AdSdk {
 
   /** The house ads' code, fetched once; a failed fetch is tried again on the next request. */
   private loadCreatives(): Promise<readonly HouseAd[]> {
-    this.creatives ??= (this.options.creatives ?? (async () => (await import('./houseAds')).HOUSE_ADS))();
-    this.creatives.catch(() => (this.creatives = undefined));
+    if (!this.creatives) {
+      const loading = (this.options.creatives ?? (async () => (await import('./houseAds')).HOUSE_ADS))();
+      this.creatives = loading;
+      loading.catch(() => {
+        if (this.creatives === loading) this.creatives = undefined;
+      });
+    }
     return this.creatives;
   }
 
