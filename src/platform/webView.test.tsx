@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { PullToRefreshController } from './webView';
 import {
   WebViewEngine,
+  firstPageUrl,
   WebViewHistory,
   hasEncodedTraversal,
   webViewHistoryOf,
@@ -18,12 +19,17 @@ const BASE = `${ORIGIN}/downloaded_assets/page/`;
 const INDEX = `${BASE}index.html`;
 const DETAILS = `${BASE}details.html`;
 
-/** A frame whose documents are happy-dom windows; each replace or reload makes a new document. */
+/**
+ * A frame whose documents are happy-dom windows; each replace or reload makes a new document, shown
+ * a task later (a stop before then keeps the old one) and loaded a task after that.
+ */
 class FakeFrame implements WebViewFrame {
   window: Window | null = null;
+  concealed = false;
   readonly calls: string[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly windows: HappyWindow[] = [];
+  private commit: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly pages: Record<string, string>) {}
 
@@ -38,12 +44,21 @@ class FakeFrame implements WebViewFrame {
       return;
     }
     this.calls.push(`replace ${url}`);
-    this.open(url);
+    this.navigate(url);
   }
 
   reload(): void {
     this.calls.push('reload');
-    this.open(this.document!.URL);
+    this.navigate(this.document!.URL);
+  }
+
+  stop(): void {
+    this.calls.push('stop');
+    clearTimeout(this.commit);
+  }
+
+  conceal(hidden: boolean): void {
+    this.concealed = hidden;
   }
 
   onLoad(listener: () => void): () => void {
@@ -51,10 +66,15 @@ class FakeFrame implements WebViewFrame {
     return () => this.listeners.delete(listener);
   }
 
+  /** A navigation as a frame created with a `src` starts it. */
+  navigate(url: string): void {
+    this.commit = setTimeout(() => this.open(url), 0);
+  }
+
   private open(url: string): void {
     const win = new HappyWindow({ url });
     this.windows.push(win);
-    win.document.body.innerHTML = this.pages[url.split('#')[0]!] ?? '';
+    win.document.body.innerHTML = this.pages[url.split('#')[0]!] ?? '<h1>404 Not Found</h1>';
     this.window = win as unknown as Window;
     setTimeout(() => this.listeners.forEach((l) => l()), 0);
   }
@@ -144,17 +164,78 @@ describe('WebViewEngine', () => {
     expect(await t.engine.getUrl()).toBe(INDEX);
   });
 
-  it('reports a missing file as a load error without loading it, keeping the failed entry', async () => {
+  it('reports a missing file as a load error, stopping its load so the page shown stays, and keeps the failed entry', async () => {
     const t = setup();
-    t.engine.start('downloaded_assets/page/gone.html');
+    t.engine.start('downloaded_assets/page/index.html');
     await t.settle();
-    expect(t.frame.calls).toEqual([]);
+    t.log.length = 0;
+    t.engine.loadFile('downloaded_assets/page/gone.html');
+    await t.settle();
+    expect(t.frame.calls).toEqual([`replace ${INDEX}`, `replace ${BASE}gone.html`, 'stop']);
     expect(t.log).toEqual(['progress 10', `error ${BASE}gone.html net::ERR_FILE_NOT_FOUND`]);
+    expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Index');
     t.engine.loadFile('downloaded_assets/page/details.html');
     await t.settle();
-    expect(t.engine.entries).toEqual([`${BASE}gone.html`, DETAILS]);
+    expect(t.engine.entries).toEqual([INDEX, `${BASE}gone.html`, DETAILS]);
     expect(await t.engine.canGoBackOrForward(-1)).toBe(true);
-    expect(await t.engine.canGoBackOrForward(-2)).toBe(false);
+  });
+
+  it('checks beside the load: a page that arrives before the answer neither counts nor shows until then', async () => {
+    const t = setup();
+    let answer!: (found: boolean) => void;
+    t.exists.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Index');
+    expect(t.frame.concealed).toBe(true);
+    expect(t.log).toEqual(['progress 10']);
+    t.el('details').click();
+    await t.settle();
+    expect(t.offered).toEqual([]);
+    answer(true);
+    await t.settle();
+    expect(t.frame.concealed).toBe(false);
+    expect(t.log).toEqual(['progress 10', 'progress 50', 'progress 100', `stop ${INDEX}`]);
+    t.el('details').click();
+    expect(t.offered).toEqual([DETAILS]);
+  });
+
+  it('keeps a missing page that arrived before the answer hidden, and shows the next page that exists', async () => {
+    const t = setup();
+    let answer!: (found: boolean) => void;
+    t.exists.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    t.engine.start('downloaded_assets/page/gone.html');
+    await t.settle();
+    answer(false);
+    await t.settle();
+    expect(t.log).toEqual(['progress 10', `error ${BASE}gone.html net::ERR_FILE_NOT_FOUND`]);
+    expect(t.frame.concealed).toBe(true);
+    t.engine.loadFile('downloaded_assets/page/details.html');
+    await t.settle();
+    expect(t.frame.concealed).toBe(false);
+    expect(t.log.at(-1)).toBe(`stop ${DETAILS}`);
+  });
+
+  it('takes over the load of a frame created with its first page', async () => {
+    const t = setup();
+    t.frame.navigate(INDEX);
+    t.engine.start('downloaded_assets/page/index.html', undefined, INDEX);
+    await t.settle();
+    expect(t.frame.calls).toEqual([]);
+    expect(t.exists).toHaveBeenCalledWith(INDEX, 'no-cache');
+    expect(t.log).toEqual(['progress 10', 'progress 50', 'progress 100', `stop ${INDEX}`]);
+    expect(await t.engine.getUrl()).toBe(INDEX);
+  });
+
+  it.each([
+    ['a page of the folder', 'downloaded_assets/page/index.html', undefined, INDEX],
+    ['the current entry of a recorded list', 'downloaded_assets/page/index.html', { entries: [INDEX, DETAILS], index: 1 }, DETAILS],
+    ['a page outside the folders', 'assets/other.html', undefined, undefined],
+    ['the app shell', 'index.html', undefined, undefined],
+    ['a page with a fragment', 'downloaded_assets/page/index.html#part', undefined, undefined],
+  ])('creates the frame already loading %s only when it may load there', (_name, file, restored, expected) => {
+    const scope = { origin: ORIGIN, assetUrl: (path: string) => new URL(path, `${ORIGIN}/`).href, contentRoots: [`${ORIGIN}/downloaded_assets/`] };
+    expect(firstPageUrl(scope, file, restored)).toBe(expected);
   });
 
   it.each([
@@ -334,7 +415,8 @@ describe('WebViewEngine', () => {
     await t.settle();
     releaseFirst(true);
     await t.settle();
-    expect(t.frame.calls).toEqual([`replace ${DETAILS}`]);
+    expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Details');
+    expect(t.log.filter((l) => l.startsWith('stop'))).toEqual([`stop ${DETAILS}`]);
   });
 
   it('stops listening to the page once disposed', async () => {

@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import {
   WebViewEngine,
+  firstPageUrl,
   WebViewHistory,
   type NavigationDecision,
   type WebViewController,
@@ -101,6 +102,12 @@ class IframeFrame implements WebViewFrame {
   reload(): void {
     this.iframe.contentWindow?.location.reload();
   }
+  stop(): void {
+    this.iframe.contentWindow?.stop();
+  }
+  conceal(hidden: boolean): void {
+    this.iframe.style.visibility = hidden ? 'hidden' : '';
+  }
   onLoad(listener: () => void): () => void {
     this.iframe.addEventListener('load', listener);
     return () => this.iframe.removeEventListener('load', listener);
@@ -121,15 +128,23 @@ export function WebView(props: WebViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const settings = useRef(resolveWebViewSettings(props.settings)).current;
+  const scope = useMemo(
+    () => ({
+      origin: typeof location === 'undefined' ? '' : location.origin,
+      contentRoots: props.contentFolders?.map((folder) => props.assetUrl(folder)),
+      assetUrl: (path: string) => latest.current.assetUrl(path),
+    }),
+    [],
+  );
+  // The frame is created already loading its first page; the engine takes that load over.
+  const [first] = useState(() => (scope.origin ? firstPageUrl(scope, props.initialFile, props.initialHistory) : undefined));
   useLayoutEffect(() => {
     const iframe = frameRef.current;
     if (!iframe) return;
     const engine = new WebViewEngine({
       frame: new IframeFrame(iframe),
       settings,
-      origin: window.location.origin,
-      contentRoots: latest.current.contentFolders?.map((folder) => latest.current.assetUrl(folder)),
-      assetUrl: (path) => latest.current.assetUrl(path),
+      ...scope,
       exists: (url, cache) => (latest.current.exists ?? fetchExists)(url, cache),
       nextFrame,
       events: {
@@ -142,7 +157,7 @@ export function WebView(props: WebViewProps) {
       },
     });
     latest.current.onCreated?.(engine);
-    engine.start(latest.current.initialFile, latest.current.initialHistory);
+    engine.start(latest.current.initialFile, latest.current.initialHistory, first);
     return () => engine.dispose();
   }, [settings]);
 
@@ -154,6 +169,7 @@ export function WebView(props: WebViewProps) {
         title={props.title}
         sandbox={sandboxOf(settings)}
         allow={settings.autoplay ? 'autoplay' : undefined}
+        src={first}
       />
       {props.children}
     </div>

@@ -51,6 +51,10 @@ export interface WebViewFrame {
   /** Loads a URL in place of the current document (never a new entry in the app's history). */
   replace(url: string): void;
   reload(): void;
+  /** Cancels a navigation that has not yet shown its document. */
+  stop(): void;
+  /** Hides the document shown (one whose file is not yet known to exist) or shows it again. */
+  conceal(hidden: boolean): void;
   onLoad(listener: () => void): () => void;
 }
 
@@ -125,6 +129,10 @@ interface PendingLoad {
   readonly token: number;
   readonly url: string;
   readonly previous: Document | null;
+  /** The file is known to exist; until then its document neither counts nor shows. */
+  found: boolean;
+  /** The frame's load event came before the check answered. */
+  loaded: boolean;
 }
 
 const XLINK = 'http://www.w3.org/1999/xlink';
@@ -178,6 +186,29 @@ function withoutHash(url: URL): string {
   return url.href.slice(0, url.href.length - url.hash.length).replace(/#$/, '');
 }
 
+type PageScope = Pick<WebViewEngineOptions, 'origin' | 'assetUrl' | 'contentRoots'>;
+
+/** Whether a URL is one of the app's pages that may load inside the web view. */
+function isLocalPage(url: URL, scope: PageScope): boolean {
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== scope.origin) return false;
+  if (hasEncodedTraversal(url.pathname)) return false;
+  // The app's own shell never runs inside its web view, whatever the folders allowed.
+  const page = withoutHash(url).split('?', 1)[0];
+  if (page === scope.assetUrl('') || page === scope.assetUrl('index.html')) return false;
+  // A relative link in a page (../../index.html) must not load the app's own shell or code inside it.
+  const roots = scope.contentRoots;
+  return !roots || roots.some((root) => url.href.startsWith(root));
+}
+
+/**
+ * The URL `start` will load, when the frame may be created with it (a local page): a frame that
+ * starts navigating as it is created saves a blank document and a task before the first page.
+ */
+export function firstPageUrl(scope: PageScope, initialFile: string, restored?: WebViewHistorySnapshot): string | undefined {
+  const target = parse(restored?.entries[restored.index] ?? scope.assetUrl(initialFile));
+  return target && !target.hash && isLocalPage(target, scope) ? target.href : undefined;
+}
+
 /**
  * Drives a frame as a web view: every navigation of the page is offered to the decision before it
  * happens, loads go through `replace` so the app's browser history never grows, and the engine
@@ -187,6 +218,8 @@ export class WebViewEngine implements WebViewController {
   private readonly history = new WebViewHistory();
   private token = 0;
   private pending: PendingLoad | undefined;
+  /** Set when a file was found missing after its load began: its document must never count. */
+  private refused: { readonly previous: Document | null } | undefined;
   private selfNavigating = false;
   private attached: Document | null = null;
   private docAbort: AbortController | undefined;
@@ -204,17 +237,23 @@ export class WebViewEngine implements WebViewController {
     return this.history.entries;
   }
 
-  /** Loads the first page, or the current page of a recorded history (a reload of the app). */
-  start(initialFile: string, restored?: WebViewHistorySnapshot): void {
+  /**
+   * Loads the first page, or the current page of a recorded history (a reload of the app). `navigating`
+   * names the URL the frame was created with (see `firstUrl`): that load is already under way.
+   */
+  start(initialFile: string, restored?: WebViewHistorySnapshot, navigating?: string): void {
     if (restored) {
       this.history.restore(restored);
       const url = this.history.current;
       if (url !== undefined) {
-        void this.load(url, 'traverse');
+        void this.load(url, 'traverse', url === navigating);
         return;
       }
     }
-    this.navigate(this.options.assetUrl(initialFile));
+    const url = this.options.assetUrl(initialFile);
+    this.history.push(url);
+    this.changed();
+    void this.load(url, 'push', url === navigating);
   }
 
   private changed(): void {
@@ -260,20 +299,14 @@ export class WebViewEngine implements WebViewController {
   }
 
   private isLocal(url: URL): boolean {
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== this.options.origin) return false;
-    if (hasEncodedTraversal(url.pathname)) return false;
-    // The app's own shell never runs inside its web view, whatever the folders allowed.
-    const page = withoutHash(url).split('?', 1)[0];
-    if (page === this.options.assetUrl('') || page === this.options.assetUrl('index.html')) return false;
-    // A relative link in a page (../../index.html) must not load the app's own shell or code inside it.
-    const roots = this.options.contentRoots;
-    return !roots || roots.some((root) => url.href.startsWith(root));
+    return isLocalPage(url, this.options);
   }
 
-  private async load(url: string, mode: LoadMode): Promise<void> {
+  private async load(url: string, mode: LoadMode, underWay = false): Promise<void> {
     if (this.disposed) return;
     const token = ++this.token;
     this.pending = undefined;
+    this.refused = undefined;
     const events = this.options.events;
     events.progress(10);
     const target = parse(url);
@@ -292,25 +325,39 @@ export class WebViewEngine implements WebViewController {
       events.loadStop(url);
       return;
     }
-    if (!blank) {
-      let found = false;
-      try {
-        found = await this.options.exists(target.href, this.options.settings.cache);
-      } catch {
-        found = false;
-      }
-      if (token !== this.token || this.disposed) return;
-      if (!found) {
-        events.loadError(url, 'net::ERR_FILE_NOT_FOUND');
-        return;
-      }
-    }
-    events.progress(50);
+    // The existence check runs beside the load rather than before it: its answer decides before the
+    // new document counts or shows, and waiting for it first would add its round trip to every page.
+    const check = blank ? undefined : this.options.exists(target.href, this.options.settings.cache).catch(() => false);
     const previous = frame.document;
-    this.pending = { token, url, previous };
-    const same = shown?.href === target.href;
-    this.selfNavigate(() => (mode === 'reload' && same ? frame.reload() : frame.replace(target.href)));
+    const pending: PendingLoad = { token, url, previous, found: blank, loaded: false };
+    this.pending = pending;
+    if (!underWay) {
+      const same = shown?.href === target.href;
+      this.selfNavigate(() => (mode === 'reload' && same ? frame.reload() : frame.replace(target.href)));
+    }
     this.watchForDocument(token, previous);
+    if (blank) {
+      events.progress(50);
+      return;
+    }
+    const found = await check;
+    if (this.pending !== pending || this.disposed) return;
+    if (!found) {
+      this.pending = undefined;
+      this.refused = { previous };
+      this.stopWatching?.();
+      // Not yet shown: the page that was there stays. Already shown: it stays hidden.
+      frame.stop();
+      events.loadError(url, 'net::ERR_FILE_NOT_FOUND');
+      return;
+    }
+    pending.found = true;
+    events.progress(50);
+    const doc = frame.document;
+    if (doc && doc !== previous && doc.URL !== 'about:blank') {
+      this.attach(doc);
+      if (pending.loaded) this.finish(pending);
+    }
   }
 
   private selfNavigate(run: () => void): void {
@@ -332,10 +379,21 @@ export class WebViewEngine implements WebViewController {
       this.stopWatching = undefined;
       if (token !== this.token || this.disposed || frames++ > 600) return;
       const doc = this.options.frame.document;
-      if (doc && doc !== previous && doc.URL !== 'about:blank') this.attach(doc);
-      else this.stopWatching = nextFrame(check);
+      if (doc && doc !== previous && doc.URL !== 'about:blank') {
+        if (this.pending?.found) return this.attach(doc);
+        // Shown before its file is known to exist (a 404 page, perhaps): hidden until the answer.
+        this.options.frame.conceal(true);
+      }
+      this.stopWatching = nextFrame(check);
     };
     this.stopWatching = nextFrame(check);
+  }
+
+  private finish(pending: PendingLoad): void {
+    this.pending = undefined;
+    this.stopWatching?.();
+    this.options.events.progress(100);
+    this.options.events.loadStop(pending.url);
   }
 
   private frameLoaded(): void {
@@ -346,14 +404,21 @@ export class WebViewEngine implements WebViewController {
     if (pending) {
       // A load event of the document being replaced can still arrive; only a new document counts.
       if (doc === pending.previous) return;
-      this.pending = undefined;
-      this.stopWatching?.();
+      if (!pending.found) {
+        pending.loaded = true;
+        this.options.frame.conceal(true);
+        return;
+      }
       this.attach(doc);
-      this.options.events.progress(100);
-      this.options.events.loadStop(pending.url);
+      this.finish(pending);
       return;
     }
     if (doc === this.attached || doc.URL === 'about:blank') return;
+    if (this.refused && doc !== this.refused.previous) {
+      // The document of a file found missing, which a late stop did not catch.
+      this.options.frame.conceal(true);
+      return;
+    }
     // A navigation that escaped the decision (no Navigation API): keep the list truthful.
     this.history.push(doc.URL);
     this.changed();
@@ -374,6 +439,7 @@ export class WebViewEngine implements WebViewController {
     if (doc === this.attached) return;
     this.detach();
     this.attached = doc;
+    this.options.frame.conceal(false);
     const abort = new AbortController();
     this.docAbort = abort;
     const signal = abort.signal;
