@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { allowScript, injectPrerendered, launchRouteScript, ROUTE_SWAP_SCRIPT, styleDrawings } from './prerenderPlugin';
+import { allowScript, injectPrerendered, launchRouteScript, rasterTabIcon, ROUTE_SWAP_SCRIPT, styleDrawings } from './prerenderPlugin';
 
 const screen = {
   html: '<p class="start">start</p>',
@@ -42,6 +42,11 @@ describe('drawn launch routes', () => {
     expect(app.getAttribute('data-prerendered-route')).toBe(marked);
     expect(document.querySelectorAll('template')).toHaveLength(0);
     expect(document.documentElement.hasAttribute('data-launch-route')).toBe(false);
+  });
+
+  it('points the tab icon at the drawn PNG, leaving other links alone', () => {
+    const page = '<link rel="icon" href="./icon.svg" type="image/svg+xml" /><link rel="manifest" href="./manifest.webmanifest" />';
+    expect(rasterTabIcon(page)).toBe('<link rel="icon" href="./icon-192.png" sizes="192x192" type="image/png" /><link rel="manifest" href="./manifest.webmanifest" />');
   });
 
   it('adds a hash to script-src, or to a script-src made from default-src', () => {

@@ -169,6 +169,14 @@ export function styleDrawings(
   });
 }
 
+/**
+ * The tab icon as the 192 px PNG the build draws: browsers fetch the tab icon again on every change
+ * of the address (each screen), and an SVG one is then parsed as a document on the page's thread.
+ */
+export function rasterTabIcon(page: string): string {
+  return page.replace(/<link rel="icon" href="[^"]*\.svg"[^>]*>/, '<link rel="icon" href="./icon-192.png" sizes="192x192" type="image/png" />');
+}
+
 /** Puts the app's policy into the page's CSP `<meta>` (without frame-ancestors, which only a header carries). */
 export function applyPolicy(page: string, policy: string): string {
   return page.replace(/(http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/, (_m, head: string, tail: string) => `${head}${metaPolicy(policy)}${tail}`);
@@ -225,7 +233,7 @@ export function prerenderStartScreen(options: { appDir: string; envDir: string; 
           } else if (inline.length) {
             page = page.replace(/(http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/, (_m, head: string, body: string, tail: string) => `${head}${allowInline(body)}${tail}`);
           }
-          page = page
+          page = rasterTabIcon(page)
             .replace(/<link rel="manifest" href="[^"]*"/, `<link rel="manifest" href="./${MANIFEST}"`)
             .replace(/(<meta name="theme-color" content=")[^"]*(")/, (_m, head: string, tail: string) => `${head}${screen!.colors.theme}${tail}`);
           return injectPrerendered(page, screen);
