@@ -72,6 +72,12 @@ class FakeFrame implements WebViewFrame {
   }
 
   private open(url: string): void {
+    if (url.includes('unreachable')) {
+      // The browser's own error page: a document the app cannot reach.
+      this.window = null;
+      setTimeout(() => this.listeners.forEach((l) => l()), 0);
+      return;
+    }
     const win = new HappyWindow({ url });
     this.windows.push(win);
     win.document.body.innerHTML = this.pages[url.split('#')[0]!] ?? '<h1>404 Not Found</h1>';
@@ -214,6 +220,21 @@ describe('WebViewEngine', () => {
     await t.settle();
     expect(t.frame.concealed).toBe(false);
     expect(t.log.at(-1)).toBe(`stop ${DETAILS}`);
+  });
+
+  it('hides the browser’s error page of a load whose check answers later that the file is missing', async () => {
+    const t = setup();
+    let answer!: (found: boolean) => void;
+    t.exists.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    t.engine.start('downloaded_assets/page/unreachable.html');
+    await t.settle();
+    expect(t.frame.concealed).toBe(true);
+    answer(false);
+    await t.settle();
+    expect(t.log).toEqual(['progress 10', `error ${BASE}unreachable.html net::ERR_FILE_NOT_FOUND`]);
+    t.engine.loadFile('downloaded_assets/page/index.html');
+    await t.settle();
+    expect(t.frame.concealed).toBe(false);
   });
 
   it('takes over the load of a frame created with its first page', async () => {

@@ -399,7 +399,11 @@ export class WebViewEngine implements WebViewController {
   private frameLoaded(): void {
     if (this.disposed) return;
     const doc = this.options.frame.document;
-    if (!doc) return;
+    if (!doc) {
+      // The browser's own error page (out of reach) for a load whose check has not answered yet.
+      if (this.pending && !this.pending.found) this.options.frame.conceal(true);
+      return;
+    }
     const pending = this.pending;
     if (pending) {
       // A load event of the document being replaced can still arrive; only a new document counts.
