@@ -158,31 +158,34 @@ test.describe('transitions', () => {
     const { page } = app;
     await page.goto('./');
     await dashboard(page).getByRole('button', { name: 'Search' }).tap();
-    // Samples the results view's opacity on every frame for 400 ms (or until it is gone).
-    const sample = () =>
+    // Samples the results view's opacity on every frame until the fade has settled (fully shown after
+    // fading in, or gone after fading out), for at most 1.5 s: the fade starts when the results draw.
+    const sample = (settled: 'shown' | 'gone') =>
       page.evaluate(
-        () =>
+        (settled) =>
           new Promise<number[]>((resolve) => {
             const seen: number[] = [];
-            const until = performance.now() + 400;
+            const until = performance.now() + 1500;
             const step = () => {
               const view = document.querySelector('.dashboard-content .cross-fade-view.second');
               if (view) seen.push(Number(getComputedStyle(view).opacity));
-              if (performance.now() < until) requestAnimationFrame(step);
+              const done = settled === 'shown' ? seen.length > 1 && seen.at(-1) === 1 : seen.length > 0 && !view;
+              if (!done && performance.now() < until) requestAnimationFrame(step);
               else resolve(seen);
             };
             requestAnimationFrame(step);
           }),
+        settled,
       );
     const field = page.getByRole('textbox', { name: 'Search' });
-    const fadingIn = sample();
+    const fadingIn = sample('shown');
     await field.fill('pdf');
     const seenIn = await fadingIn;
     expect(seenIn.some((o) => o > 0 && o < 1)).toBe(true);
     expect(seenIn.at(-1)).toBe(1);
     const results = dashboard(page).locator('.cross-fade-view.second');
     expect(await results.evaluate((el) => getComputedStyle(el).transition)).toContain('opacity 0.2s linear');
-    const fadingOut = sample();
+    const fadingOut = sample('gone');
     await field.fill('');
     const seenOut = await fadingOut;
     expect(seenOut.some((o) => o > 0 && o < 1)).toBe(true);
