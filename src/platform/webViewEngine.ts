@@ -239,7 +239,7 @@ export class WebViewEngine implements WebViewController {
 
   /**
    * Loads the first page, or the current page of a recorded history (a reload of the app). `navigating`
-   * names the URL the frame was created with (see `firstUrl`): that load is already under way.
+   * names the URL the frame was created with (see `firstPageUrl`): that load is already under way.
    */
   start(initialFile: string, restored?: WebViewHistorySnapshot, navigating?: string): void {
     if (restored) {
