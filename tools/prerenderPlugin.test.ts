@@ -44,6 +44,16 @@ describe('drawn launch routes', () => {
     expect(document.documentElement.hasAttribute('data-launch-route')).toBe(false);
   });
 
+  it('keeps every drawing, the start screen\'s too, out of the preload scanner\'s sight until one is picked', () => {
+    const withPicture = { ...screen, html: '<img src="start.avif" fetchpriority="high" alt="">' };
+    const page = injectPrerendered('<html><head><title>x</title></head><body><div id="app"></div></body></html>', withPicture);
+    expect(page.replace(/<template[\s\S]*?<\/template>/g, '')).not.toContain('<img');
+    // Alone, the start screen needs no script to show.
+    const alone = injectPrerendered('<html><head><title>x</title></head><body><div id="app"></div></body></html>', { ...withPicture, routes: [] });
+    expect(alone).toContain('<div id="app" data-prerendered><img src="start.avif"');
+    expect(alone).not.toContain('<script>');
+  });
+
   it('points the tab icon at the drawn PNG, leaving other links alone', () => {
     const page = '<link rel="icon" href="./icon.svg" type="image/svg+xml" /><link rel="manifest" href="./manifest.webmanifest" />';
     expect(rasterTabIcon(page)).toBe('<link rel="icon" href="./icon-192.png" sizes="192x192" type="image/png" /><link rel="manifest" href="./manifest.webmanifest" />');

@@ -74,8 +74,7 @@ const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script
 
 /**
  * In the head: a launch straight to a drawn route (the hash read as the navigator reads it) marks
- * the page, and the start screen's drawing is then never laid out: no flash of it, none of its
- * lazy pictures fetched.
+ * the page for the swap script below the drawings.
  */
 export function launchRouteScript(routes: readonly string[]): string {
   return (
@@ -84,13 +83,14 @@ export function launchRouteScript(routes: readonly string[]): string {
   );
 }
 
-const LAUNCH_ROUTE_STYLE = '<style>html[data-launch-route] #app{display:none}</style>';
-
-/** After the drawings: swaps the marked route's drawing in for the start screen's and drops the rest. */
+/**
+ * After the drawings: puts the marked route's drawing (the start screen's when none is marked) into
+ * the app's container and drops the rest.
+ */
 export const ROUTE_SWAP_SCRIPT =
   '(()=>{const h=document.documentElement,a=document.getElementById("app"),r=h.getAttribute("data-launch-route");' +
-  'for(const t of document.querySelectorAll("template[data-route]")){' +
-  'if(a&&r!==null&&t.getAttribute("data-route")===r){a.replaceChildren(t.content.cloneNode(true));a.setAttribute("data-prerendered-route",r)}t.remove()}' +
+  'for(const t of document.querySelectorAll("template[data-route],template[data-start]")){const d=t.getAttribute("data-route");' +
+  'if(a&&d===r){a.replaceChildren(t.content.cloneNode(true));if(d!==null)a.setAttribute("data-prerendered-route",d)}t.remove()}' +
   'h.removeAttribute("data-launch-route")})()';
 
 /** The CSP sources that allow exactly the page's inline scripts. */
@@ -109,21 +109,22 @@ export function allowScript(policy: string, source: string): string {
 }
 
 /**
- * Puts the markup into the `#app` container, marked for hydration, and the title in the head. The
- * other routes' drawings follow as inert templates (their pictures load only when used), with the
- * script that picks one.
+ * Puts the markup into the `#app` container, marked for hydration, and the title in the head. With
+ * other routes drawn too, every drawing (the start screen's as well) is an inert template, followed
+ * by the script that picks one: the browser's preload scanner fetches nothing inside a template, so
+ * a launch straight to another route does not spend its first bandwidth on the start screen's
+ * first picture.
  */
 export function injectPrerendered(page: string, screen: Prerendered): string {
   const container = /<div id="app"><\/div>/;
   if (!container.test(page)) throw new Error('index.html has no empty <div id="app"></div> to prerender into');
   const routes = screen.routes ?? [];
+  const title = (p: string) => p.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(screen.title)}</title>`);
+  if (!routes.length) return title(page.replace(container, () => `<div id="app" data-prerendered>${screen.html}</div>`));
   const templates = routes.map((r) => `<template data-route="${escapeHtml(r.route)}">${r.html}</template>`).join('');
-  const swap = routes.length ? `${templates}<script>${ROUTE_SWAP_SCRIPT}</script>` : '';
-  const mark = routes.length ? `<script>${launchRouteScript(routes.map((r) => r.route))}</script>${LAUNCH_ROUTE_STYLE}` : '';
-  return page
-    .replace('</head>', () => `${mark}</head>`)
-    .replace(container, () => `<div id="app" data-prerendered>${screen.html}</div>${swap}`)
-    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(screen.title)}</title>`);
+  const drawings = `<div id="app" data-prerendered></div><template data-start>${screen.html}</template>${templates}<script>${ROUTE_SWAP_SCRIPT}</script>`;
+  const mark = `<script>${launchRouteScript(routes.map((r) => r.route))}</script>`;
+  return title(page.replace('</head>', () => `${mark}</head>`).replace(container, () => drawings));
 }
 
 /**

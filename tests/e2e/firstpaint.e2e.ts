@@ -25,8 +25,7 @@ test.describe('the first screen is drawn by the HTML alone', () => {
     // The drawings of the other routes are gone once one is chosen.
     await expect(page.locator('template')).toHaveCount(0);
     await page.waitForLoadState('load');
-    // Only the start screen's first picture may have been asked for (the browser finds it ahead of time).
-    expect(pictures.filter((url) => !/file_1695441234644/.test(url))).toEqual([]);
+    expect(pictures).toEqual([]);
   });
 
   test('a custom page launched directly shows its title bar with the way back, the start screen otherwise', async ({ app }) => {
