@@ -155,8 +155,18 @@ async function memoryCycles(browser, base) {
   // Interstitials would hold some of the openings: the cycles measure screens, not ads.
   await page.goto(`${base}?demoAds=off`);
   const measure = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    // A screen's frame that was just closed keeps its whole realm (about 0.5 MB of built-ins) until
+    // a later collection disposes of it: collect until the heap stops shrinking, so both figures
+    // count what is retained, not what happens to be pending.
+    let heap = Infinity;
+    for (let round = 0; round < 6; round++) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await page.waitForTimeout(200);
+      const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const settled = used > heap * 0.99;
+      heap = Math.min(heap, used);
+      if (settled && round >= 2) break;
+    }
     const workers = page.workers().length;
     return { heap, objects: await objectBytes(cdp), workers };
   };
