@@ -116,8 +116,9 @@ async function tapToContent(browser, base) {
 /**
  * Bytes the page's JavaScript objects hold, from a heap snapshot: the heap less the engine's
  * compiled code (which grows while hot functions are optimised) and the inspector's own records.
+ * The compiled code is counted apart.
  */
-async function objectBytes(cdp) {
+async function snapshotBytes(cdp) {
   let data = '';
   const onChunk = (event) => {
     data += event.chunk;
@@ -129,12 +130,14 @@ async function objectBytes(cdp) {
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0];
   const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  let bytes = 0;
+  let objects = 0;
+  let code = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]];
-    if (type !== 'code' && type !== 'native' && type !== 'synthetic' && type !== 'hidden') bytes += snapshot.nodes[i + sizeAt];
+    if (type === 'code') code += snapshot.nodes[i + sizeAt];
+    else if (type !== 'native' && type !== 'synthetic' && type !== 'hidden') objects += snapshot.nodes[i + sizeAt];
   }
-  return bytes;
+  return { objects, code };
 }
 
 /** The screens a cycle opens in turn: every tile, the user manual's PDF reader included. */
@@ -168,7 +171,7 @@ async function memoryCycles(browser, base) {
       if (settled && round >= 2) break;
     }
     const workers = page.workers().length;
-    return { heap, objects: await objectBytes(cdp), workers };
+    return { heap, ...(await snapshotBytes(cdp)), workers };
   };
   const cycle = async (i) => {
     const [tile, region] = CYCLE_TILES[i % CYCLE_TILES.length];
@@ -231,7 +234,7 @@ export async function benchAppBudgets() {
       `  memory over 200 open-and-back cycles of every tile (the manual included): JS objects ${mb(memory.after10.objects)} MB after 10, ${mb(memory.after200.objects)} MB after 200, growth ${(growth * 100).toFixed(1)} % (budget 10 %): ${memOk ? 'met' : 'MISSED'}`,
     );
     console.log(
-      `    whole JS heap (with compiled code) ${mb(memory.after10.heap)} -> ${mb(memory.after200.heap)} MB (${(heapGrowth * 100).toFixed(1)} %); live workers ${memory.after10.workers} after 10, ${memory.after200.workers} after 200`,
+      `    whole JS heap ${mb(memory.after10.heap)} -> ${mb(memory.after200.heap)} MB (${(heapGrowth * 100).toFixed(1)} %), of which compiled code ${mb(memory.after10.code)} -> ${mb(memory.after200.code)} MB; live workers ${memory.after10.workers} after 10, ${memory.after200.workers} after 200`,
     );
     await browser.close();
 
