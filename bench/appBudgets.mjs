@@ -11,6 +11,8 @@ import { findChromium } from '../tools/chromium.mjs';
 import { benchLighthouse, staticFirstScreen } from './lighthouse.mjs';
 
 const RUNS = 3;
+// Single taps on this kind of machine range over several times their median: more runs, a steadier figure.
+const TAP_RUNS = 7;
 const TILES = [
   ['Specifications', 'custompage_1675834149_ab45dc2d8a/file_1695441234644.jpg'],
   ['Feature', 'custompage_1691918611_ac1abefe5a/file_1695441255910.jpg'],
@@ -220,10 +222,10 @@ export async function benchAppBudgets() {
     console.log(`  dashboard drawn: ${median(app).toFixed(0)} ms, static page ${median(baseline).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (budget 1.5): ${drawOk ? 'met' : 'MISSED'}`);
 
     const taps = [];
-    for (let i = 0; i < RUNS; i++) taps.push(await tapToContent(browser, base));
+    for (let i = 0; i < TAP_RUNS; i++) taps.push(await tapToContent(browser, base));
     const beyond = median(taps.map((t) => t.tap - t.own));
     const tapOk = beyond < 100;
-    console.log(`  tile tap to page content: ${median(taps.map((t) => t.tap)).toFixed(0)} ms, page's own load ${median(taps.map((t) => t.own)).toFixed(0)} ms, beyond ${beyond.toFixed(0)} ms (budget 100): ${tapOk ? 'met' : 'MISSED'}`);
+    console.log(`  tile tap to page content: ${median(taps.map((t) => t.tap)).toFixed(0)} ms, page's own load ${median(taps.map((t) => t.own)).toFixed(0)} ms, beyond ${beyond.toFixed(0)} ms (budget 100, median of ${TAP_RUNS}: ${taps.map((t) => (t.tap - t.own).toFixed(0)).join(' ')}): ${tapOk ? 'met' : 'MISSED'}`);
 
     const memory = await memoryCycles(browser, base);
     const mb = (bytes) => (bytes / 1e6).toFixed(2);
