@@ -223,6 +223,9 @@ export function mountViewer(
     textLayerMode: 1,
     // Annotation appearances (form fields, highlights, stamps) are drawn; forms are not editable.
     annotationMode: pdfjs.AnnotationMode.ENABLE,
+    // The reader offers no editing. The engine's editing manager would otherwise listen for files
+    // dragged or dropped over the page, and throws on them until a page's editor layer exists.
+    annotationEditorMode: pdfjs.AnnotationEditorType.DISABLE,
   });
   linkService.setViewer(viewerFacade as unknown as PDFViewer);
   linkService.setDocument(document.proxy, null);

@@ -99,6 +99,27 @@ test.describe('PDF reader, shipped app', () => {
     await expect(page.getByRole('region', { name: 'Pdf reader page' })).toHaveCount(0);
   });
 
+  test('a file dragged or dropped over the reader while the manual opens is no error (the engine offers no editing)', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./');
+    // From before the tap until the first page is drawn: the engine's set-up runs in between.
+    await page.evaluate(() => {
+      const send = () => {
+        for (const type of ['dragover', 'drop']) {
+          const transfer = new DataTransfer();
+          transfer.items.add(new File(['x'], 'note.png', { type: 'image/png' }));
+          document.body.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
+        }
+        if (!document.querySelector('.page[data-page-number="1"] canvas')) setTimeout(send, 2);
+      };
+      send();
+    });
+    await page.getByRole('button', { name: 'User Manual' }).click();
+    await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible();
+    // The fixture fails the test on any page error; the reader is still there and answers.
+    await expect(pageBar(page).getByRole('button', { name: 'page 1 of 15' })).toBeVisible();
+  });
+
   test('the system back action from the document also returns to the dashboard', async ({ app }) => {
     const { page } = app;
     await openManual(page);
