@@ -60,11 +60,8 @@ async function timeToTiles(browser, url, selector) {
   return ms;
 }
 
-/**
- * Tile tap to the custom page's heading shown, and that page's own load on its own, for a returning
- * visitor: the app's files come from its offline cache, so both figures leave the network out.
- */
-async function tapToContent(browser, base) {
+/** A returning visitor's dashboard, idle: the app's files come from its offline cache. */
+async function idleDashboard(browser, base) {
   const { context, page } = await throttled(browser, 4, 'allow');
   await page.goto(base);
   await page.evaluate(async () => {
@@ -76,42 +73,61 @@ async function tapToContent(browser, base) {
   await page.reload();
   await page.getByRole('button', { name: 'Price' }).waitFor();
   await page.waitForTimeout(1500); // let the idle preload of the screens finish
-  // Both ends are taken inside the page: the click's own time stamp, and the first frame that shows
-  // the page's heading (the harness's round trips stay out of the figure).
-  const shown = page.evaluate(
+  // Resolves once a frame shows the page's heading laid out, its parsing done.
+  await page.evaluate(() => {
+    window.benchHeadingShown = (frame) =>
+      new Promise((resolve) => {
+        const poll = () => {
+          const doc = frame()?.contentDocument;
+          const h1 = doc && doc.URL !== 'about:blank' ? doc.querySelector('h1') : null;
+          if (h1 && h1.getBoundingClientRect().height > 0 && doc.readyState !== 'loading') resolve(performance.now());
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      });
+  });
+  return { context, page };
+}
+
+/**
+ * Tile tap to the custom page's heading shown, and that page's own load to the same point: a frame
+ * of the page added to an idle dashboard of another launch, so that neither finds the page, its
+ * styles or its fonts already warm from the other. Both ends are taken inside the page (the
+ * harness's round trips stay out of the figures).
+ */
+async function tapToContent(browser, base) {
+  const src = `${base}downloaded_assets/custompage_1691919171_55b53f48d2/index.html`;
+  const tapped = await idleDashboard(browser, base);
+  const shown = tapped.page.evaluate(
     () =>
       new Promise((resolve) => {
         document.addEventListener(
           'click',
           (event) => {
             const clickedAt = event.timeStamp;
-            const poll = () => {
-              const doc = document.querySelector('iframe')?.contentDocument;
-              const h1 = doc?.querySelector('h1');
-              if (h1 && h1.getBoundingClientRect().height > 0 && doc?.readyState !== 'loading') resolve(performance.now() - clickedAt);
-              else requestAnimationFrame(poll);
-            };
-            poll();
+            window.benchHeadingShown(() => document.querySelector('.web-view iframe')).then((at) => resolve(at - clickedAt));
           },
           { capture: true, once: true },
         );
       }),
   );
-  await page.getByRole('button', { name: 'Price' }).click();
+  await tapped.page.getByRole('button', { name: 'Price' }).click();
   const tap = await shown;
-  const own = await page.evaluate(async (src) => {
-    const frame = document.createElement('iframe');
-    const start = performance.now();
-    await new Promise((resolve) => {
-      frame.onload = resolve;
-      frame.src = src;
+  await tapped.context.close();
+
+  const alone = await idleDashboard(browser, base);
+  const own = await alone.page.evaluate(
+    (url) => {
+      const frame = document.createElement('iframe');
+      frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0';
+      const start = performance.now();
+      frame.src = url;
       document.body.append(frame);
-    });
-    const ms = performance.now() - start;
-    frame.remove();
-    return ms;
-  }, `${base}downloaded_assets/custompage_1691919171_55b53f48d2/index.html`);
-  await context.close();
+      return window.benchHeadingShown(() => frame).then((at) => at - start);
+    },
+    src,
+  );
+  await alone.context.close();
   return { tap, own };
 }
 
