@@ -308,26 +308,55 @@ export function mountViewer(
     { signal },
   );
 
+  // Where a jump came to rest: until the view moves, the page jumped to is the page shown.
+  let anchor: { page: number; top: number } | undefined;
+  // The page a jump is scrolling to.
+  let jumping: number | undefined;
+
+  const atEnd = () => {
+    const max = container.scrollHeight - container.clientHeight;
+    return max > 1 && container.scrollTop >= max - 1;
+  };
+  /** Where the viewer must scroll to for a page's top to be at its top, or undefined. */
+  const pageTop = (page: number): number | undefined => {
+    const div = pageView(page - 1)?.div;
+    if (!div) return undefined;
+    const offset = container.scrollTop + div.getBoundingClientRect().top - container.getBoundingClientRect().top;
+    return Math.max(0, Math.min(Math.round(offset), container.scrollHeight - container.clientHeight));
+  };
+
+  // The page bar last named the last page because the view was at the very end.
+  let shownEnd = false;
+
   let width = 0;
   const resize = new ResizeObserver(() => {
     viewerElement.style.paddingBottom = bottomRoom();
     if (!ready || container.clientWidth === width || container.clientWidth === 0) return;
     width = container.clientWidth;
+    // At the new scale the engine keeps its own current page in view, which is not always the one
+    // the page bar names: a page a jump is scrolling to, one jumped to, the end of the document.
+    const kept = jumping ?? anchor?.page;
+    const toEnd = kept === undefined && shownEnd;
     fitWidth();
+    if (toEnd) {
+      container.scrollTop = container.scrollHeight;
+      return;
+    }
+    const top = kept === undefined ? undefined : pageTop(kept);
+    if (kept === undefined || top === undefined) return;
+    container.scrollTop = top;
+    if (jumping === undefined) anchor = { page: kept, top: container.scrollTop };
   });
   resize.observe(container);
-
-  // Where a jump came to rest: until the view moves, the page jumped to is the page shown.
-  let anchor: { page: number; top: number } | undefined;
 
   const pageShownMost = (): number | undefined => {
     if (!ready) return undefined;
     const top = container.scrollTop;
     if (anchor && Math.abs(anchor.top - top) < 2) return anchor.page;
     anchor = undefined;
-    const max = container.scrollHeight - container.clientHeight;
     // Scrolled to the very end of a document that scrolls at all: the last page.
-    if (max > 1 && top >= max - 1) return pageCount;
+    shownEnd = atEnd();
+    if (shownEnd) return pageCount;
     const box = container.getBoundingClientRect();
     const visibleTop = box.top;
     const visibleBottom = box.bottom - obscuredBottom();
@@ -349,11 +378,10 @@ export function mountViewer(
   };
 
   const goToPage = async (page: number): Promise<void> => {
-    const view = pageView(page - 1);
-    const div = view?.div;
-    if (!div || signal.aborted) return;
-    const offset = container.scrollTop + div.getBoundingClientRect().top - container.getBoundingClientRect().top;
-    const target = Math.max(0, Math.min(Math.round(offset), container.scrollHeight - container.clientHeight));
+    const target = pageTop(page);
+    if (target === undefined || signal.aborted) return;
+    jumping = page;
+    anchor = undefined;
     if (Math.abs(container.scrollTop - target) >= 1) {
       await new Promise<void>((resolve) => {
         const done = () => {
@@ -366,10 +394,14 @@ export function mountViewer(
         container.addEventListener('scrollend', done, { signal });
         container.scrollTo({ top: target, behavior: 'smooth' });
       });
-      // A smooth scroll that was cut short lands the rest of the way at once.
-      if (!signal.aborted && Math.abs(container.scrollTop - target) >= 2) container.scrollTop = target;
     }
-    if (signal.aborted) return;
+    // A later jump took over.
+    if (signal.aborted || jumping !== page) return;
+    jumping = undefined;
+    // A smooth scroll that was cut short lands the rest of the way at once, at the page's place now
+    // (the pages may have been resized on the way).
+    const landing = pageTop(page) ?? target;
+    if (Math.abs(container.scrollTop - landing) >= 2) container.scrollTop = landing;
     anchor = { page, top: container.scrollTop };
     viewer.update();
   };

@@ -99,6 +99,64 @@ test.describe('PDF reader, shipped app', () => {
     await expect(page.getByRole('region', { name: 'Pdf reader page' })).toHaveCount(0);
   });
 
+  test('turning the phone keeps the page being read: the last page, and a page a jump is still scrolling to', async ({ app }) => {
+    const { page } = app;
+    await openManual(page);
+    const label = pageBar(page).getByRole('button', { name: /^page \d+ of 15$/ });
+    await expect(label).toHaveText('page 1 of 15');
+    // The page with the most area between the top of the viewer and the page bar.
+    const shown = () =>
+      page.evaluate(() => {
+        const top = document.querySelector('.pdf-engine-container')!.getBoundingClientRect().top;
+        const bottom = document.querySelector('.pdf-page-bar')!.getBoundingClientRect().top;
+        let best = '';
+        let most = 0;
+        for (const el of document.querySelectorAll<HTMLElement>('.pdfViewer .page')) {
+          const r = el.getBoundingClientRect();
+          const h = Math.min(r.bottom, bottom) - Math.max(r.top, top);
+          if (h > most) [best, most] = [el.dataset.pageNumber ?? '', h];
+        }
+        return best;
+      });
+    const jump = async (n: number) => {
+      await label.click();
+      await page.getByRole('textbox', { name: 'Page number' }).pressSequentially(String(n));
+      await page.getByRole('button', { name: 'select' }).click();
+    };
+    const portrait = page.viewportSize()!;
+    const landscape = { width: portrait.height, height: portrait.width };
+
+    await jump(15);
+    await expect(label).toHaveText('page 15 of 15');
+    await expect.poll(shown).toBe('15');
+    await page.setViewportSize(landscape);
+    await expect.poll(shown).toBe('15');
+    await expect(label).toHaveText('page 15 of 15');
+
+    // Scrolled to the end by hand.
+    await page.setViewportSize(portrait);
+    await jump(1);
+    await expect.poll(shown).toBe('1');
+    await page.locator('.pdf-engine-container').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(label).toHaveText('page 15 of 15');
+    await page.setViewportSize(landscape);
+    await expect.poll(shown).toBe('15');
+    await expect(label).toHaveText('page 15 of 15');
+
+    await page.setViewportSize(portrait);
+    await jump(1);
+    await expect.poll(shown).toBe('1');
+    await jump(12);
+    await page.waitForTimeout(150);
+    await page.setViewportSize(landscape);
+    await expect.poll(shown, { timeout: 8000 }).toBe('12');
+    await expect(label).toHaveText('page 12 of 15');
+    // The next step counts from the page shown.
+    await pageBar(page).getByRole('button', { name: '>' }).click();
+    await expect(label).toHaveText('page 13 of 15');
+    await expect.poll(shown).toBe('13');
+  });
+
   test('a file dragged or dropped over the reader while the manual opens is no error (the engine offers no editing)', async ({ app }) => {
     const { page } = app;
     await page.goto('./');
