@@ -63,12 +63,21 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [barState, setBarState] = useState<'top' | 'under' | 'gone'>('top');
   const [restoredOffset, saveOffset] = useRestorableState<number>('dashboard.scroll');
+  // A keyboard user's focus on a control of a bar that has scrolled away brings the bar back.
+  const barFocused = useRef(false);
+  const onBarFocus = (event: FocusEvent) => {
+    const focused = event.type === 'focusin' && (event.target as Element | null)?.matches?.(':focus-visible') === true;
+    if (focused === barFocused.current) return;
+    if (event.type === 'focusout' && barRef.current?.contains(event.relatedTarget as Node | null)) return;
+    barFocused.current = focused;
+    placeBar(scrollerRef.current?.scrollTop ?? 0);
+  };
   const placeBar = (top: number) => {
     const bar = barRef.current;
     if (!bar) return;
     const full = bar.offsetHeight;
     const status = full - TOOLBAR_HEIGHT;
-    const hidden = searchOpen ? 0 : Math.min(Math.max(top, 0), full);
+    const hidden = searchOpen || barFocused.current ? 0 : Math.min(Math.max(top, 0), full);
     bar.style.transform = hidden ? `translateY(${-hidden}px)` : '';
     const opacity = Math.min(1, Math.max(0, (full - hidden - status) / TOOLBAR_HEIGHT));
     if (toolbarRef.current) toolbarRef.current.style.opacity = String(opacity);
@@ -139,7 +148,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
         <div class="screen-background" />
         <div class="dashboard-body">
           <CrossFade class="dashboard-content" showSecond={search.results !== null} first={grid} second={search.results} />
-          <div ref={barRef} class="dashboard-app-bar">
+          <div ref={barRef} class="dashboard-app-bar" onFocusIn={onBarFocus} onFocusOut={onBarFocus}>
             <AppBar
               title={activity.title}
               leading={leadingButton(activity, config, hasPageBeneath)}

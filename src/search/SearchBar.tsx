@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { IconButton } from '../ui/IconButton';
 import { SvgIcon } from '../ui/icons';
 import { useToolkitTexts } from '../ui/localizations';
@@ -12,12 +12,41 @@ export function SearchBar(props: { controller: ScreenSearchController }) {
   const texts = useToolkitTexts();
   const closing = controller.phase.value === 'closing';
   const text = controller.text.value;
+  const root = useRef<HTMLDivElement>(null);
+  // Where the search was opened from (before the field takes the focus), for the focus to return to.
+  const opener = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    opener.current = root.current?.ownerDocument.activeElement ?? null;
+  }, []);
   useEffect(() => {
     controller.bar.focus.attach(input.current);
     return () => controller.bar.focus.attach(null);
   }, [controller]);
+  useEffect(() => {
+    const doc = root.current?.ownerDocument;
+    return () => {
+      const back = opener.current;
+      if (!doc || !(back instanceof HTMLElement)) return;
+      // Once the bar has gone (the title bar's own actions are inert under it), the focus goes back
+      // to where the search was opened from, unless the user has moved it on.
+      setTimeout(() => {
+        const active = doc.activeElement;
+        if (back.isConnected && (!active || active === doc.body)) back.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, []);
   return (
-    <div class={`search-bar ${closing ? 'closing' : 'open'}`} role="search" inert={closing}>
+    <div
+      ref={root}
+      class={`search-bar ${closing ? 'closing' : 'open'}`}
+      role="search"
+      inert={closing}
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || e.defaultPrevented) return;
+        e.preventDefault();
+        controller.clearAndClose();
+      }}
+    >
       <div class="search-field">
         <IconButton tooltip={texts.closeSearch} class="search-field-close" onClick={() => controller.clearAndClose()}>
           <SvgIcon name="arrowBack" class="search-mirror-rtl" />

@@ -88,6 +88,33 @@ test.describe('search on the shipped dashboard', () => {
     });
   }
 
+  test('by keyboard: the search button of a bar scrolled away comes into view, Escape closes the search and the focus returns to it', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./');
+    await expect(grid(page)).toBeVisible();
+    await dashboardOf(page).locator('.scroll-view-viewport').evaluate((el) => el.scrollTo({ top: 900 }));
+    const button = page.getByRole('button', { name: 'Search', exact: true });
+    await expect(button).not.toBeInViewport();
+    await button.focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(button).toBeFocused();
+    await expect(button).toBeInViewport();
+    await page.keyboard.press('Enter');
+    await expect(field(page)).toBeFocused();
+    await field(page).pressSequentially('pdf');
+    await expect(results(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(field(page)).toHaveCount(0);
+    await expect(results(page)).toHaveCount(0);
+    await expect(button).toBeFocused();
+    await expect(button).toBeInViewport();
+    // Focus leaving the bar lets it follow the grid again.
+    await page.keyboard.press('Shift+Tab');
+    await expect(button).not.toBeFocused();
+    await expect(button).not.toBeInViewport();
+  });
+
   test('a tap beside the results hides the keyboard and keeps the search open', async ({ app }) => {
     const { page } = app;
     await page.goto('./');
