@@ -115,9 +115,24 @@ function RouteLayer(props: {
 }): ComponentChild {
   const { navigator, route, isTop, covered, dormant, exiting } = props;
   const ref = useRef<HTMLDivElement>(null);
+  // The focus this layer had when another came over it, given back when it is on top again.
+  const focused = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const doc = el.ownerDocument;
+    const active = doc.activeElement;
+    if (!isTop && active instanceof HTMLElement && el.contains(active)) focused.current = active;
     // inert is not in Preact's attribute typings everywhere; set it on the element.
-    if (ref.current) ref.current.inert = !isTop;
+    el.inert = !isTop;
+    const back = focused.current;
+    if (!isTop || !back) return;
+    focused.current = null;
+    // Not when the user has put the focus elsewhere (an overlay, an ad); a focus left in the layer
+    // that went away, or on nothing, is stale.
+    const now = doc.activeElement;
+    const stale = !now || now === doc.body || !now.isConnected || (el.parentElement?.contains(now) === true && !el.contains(now));
+    if (stale && back.isConnected && el.contains(back)) back.focus({ preventScroll: true });
   }, [isTop]);
   useEffect(() => {
     if (!exiting) return;

@@ -142,6 +142,30 @@ test.describe('what a screen reader meets', () => {
   });
 });
 
+test.describe('keyboard round trips', () => {
+  test('the focus comes back to the tile a screen was opened from, and to the page label after the jump dialog', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./');
+    const feature = dashboard(page).getByRole('button', { name: 'Feature' });
+    await feature.focus();
+    await page.keyboard.press('Enter');
+    const back = page.getByRole('region', { name: 'Web view page' }).getByRole('button', { name: 'Back' });
+    await back.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('region', { name: 'Web view page' })).toHaveCount(0);
+    await expect(feature).toBeFocused();
+
+    await page.goto(`./#${ROUTES.userManual}`);
+    const label = page.getByRole('region', { name: 'Pdf reader page' }).getByRole('button', { name: /^page \d+ of \d+$/ });
+    await label.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(label).toBeFocused();
+  });
+});
+
 test.describe('right-to-left locales', () => {
   test.use({ locale: 'ar-EG' });
 
