@@ -2,12 +2,31 @@
 // it is on the dashboard's path. pdf.mjs must evaluate before pdf_viewer.mjs: the viewer reads the
 // library from globalThis.pdfjsLib when it loads.
 import * as pdfjs from 'pdfjs-dist';
-import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { AnnotationLayerBuilder, EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 // The build scopes this stylesheet to the viewer's host (see tools/vite-pdf-engine.mjs).
 import 'pdfjs-dist/web/pdf_viewer.css';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PasswordReason, PdfDocumentHandle, PdfLoadingTask, PdfOpenOptions, PdfViewerControl, PdfViewerEvents } from './pdf';
 import { causeName, classifyOpenFailure, PdfOpenError } from './pdf';
+
+// After drawing a page, pdf.js asks its annotation layer for the links found in the text. When a
+// rescale draws the page again while the first drawing is still rendering that layer, or the layer
+// was cancelled meanwhile, the layer throws (and pdf.js logs it as an error). The drawing that is
+// still rendering the layer adds the links when it is done; a cancelled layer has none to add.
+{
+  type LinkInjector = { _cancelled?: boolean; injectLinkAnnotations(links: unknown): Promise<void> };
+  const builder = AnnotationLayerBuilder.prototype as unknown as LinkInjector;
+  const inject = builder.injectLinkAnnotations;
+  builder.injectLinkAnnotations = async function (this: LinkInjector, links: unknown) {
+    if (this._cancelled) return;
+    try {
+      await inject.call(this, links);
+    } catch (error) {
+      if (error instanceof Error && error.message.includes('must be called before')) return;
+      throw error;
+    }
+  };
+}
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
 
