@@ -157,6 +157,23 @@ describe('WebViewHistory', () => {
     expect(h.go(5)).toBeUndefined();
     expect(h.current).toBe('d');
   });
+
+  it('keeps where each entry was left, forgetting the forward ones a push drops and all on a restore', () => {
+    const h = new WebViewHistory();
+    h.push('a');
+    h.offset = { x: 0, y: 300 };
+    h.push('b');
+    h.offset = { x: 0, y: 50 };
+    h.go(-1);
+    expect(h.offset).toEqual({ x: 0, y: 300 });
+    h.push('c');
+    h.go(1);
+    expect(h.offset).toBeUndefined();
+    h.go(-1);
+    expect(h.offset).toEqual({ x: 0, y: 300 });
+    h.restore(h.snapshot());
+    expect(h.offset).toBeUndefined();
+  });
 });
 
 describe('WebViewEngine', () => {

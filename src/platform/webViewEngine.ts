@@ -58,10 +58,18 @@ export interface WebViewFrame {
   onLoad(listener: () => void): () => void;
 }
 
+/** Where a page was scrolled to. */
+export interface ScrollOffset {
+  readonly x: number;
+  readonly y: number;
+}
+
 /** The web view's own back/forward list; the app's browser history never sees these entries. */
 export class WebViewHistory {
   private list: string[] = [];
   private index = -1;
+  /** Where each entry's page was left, as a browser keeps it for its back and forward. */
+  private offsets: (ScrollOffset | undefined)[] = [];
 
   get current(): string | undefined {
     return this.list[this.index];
@@ -76,7 +84,17 @@ export class WebViewHistory {
   /** Adds an entry after the current one, dropping the forward entries. */
   push(url: string): void {
     this.list = [...this.list.slice(0, this.index + 1), url];
+    this.offsets = this.offsets.slice(0, this.index + 1);
     this.index = this.list.length - 1;
+  }
+
+  /** Where the current entry's page was left, if it was. */
+  get offset(): ScrollOffset | undefined {
+    return this.offsets[this.index];
+  }
+
+  set offset(value: ScrollOffset | undefined) {
+    if (this.index >= 0) this.offsets[this.index] = value;
   }
 
   replaceCurrent(url: string): void {
@@ -86,6 +104,7 @@ export class WebViewHistory {
   /** Takes over a recorded list and position. */
   restore(snapshot: WebViewHistorySnapshot): void {
     this.list = [...snapshot.entries];
+    this.offsets = [];
     this.index = snapshot.index;
   }
 
@@ -133,6 +152,8 @@ interface PendingLoad {
   found: boolean;
   /** The frame's load event came before the check answered. */
   loaded: boolean;
+  /** Where the page was left (a move back or forward): it comes back there. */
+  readonly offset?: ScrollOffset;
 }
 
 const XLINK = 'http://www.w3.org/1999/xlink';
@@ -278,6 +299,8 @@ export class WebViewEngine implements WebViewController {
   }
 
   goBackOrForward(steps: number): void {
+    if (!this.history.canGo(steps)) return;
+    this.rememberOffset();
     const url = this.history.go(steps);
     if (url === undefined) return;
     this.changed();
@@ -291,8 +314,20 @@ export class WebViewEngine implements WebViewController {
     this.detach();
   }
 
+  /** Keeps where the page shown was scrolled to, for a move back or forward to it. */
+  private rememberOffset(): void {
+    const win = this.options.frame.window;
+    if (!win || !this.attached || this.pending) return;
+    try {
+      this.history.offset = { x: win.scrollX, y: win.scrollY };
+    } catch {
+      // A document out of reach keeps no place.
+    }
+  }
+
   /** An allowed navigation: a new entry, then the load (which may still fail). */
   private navigate(url: string): void {
+    this.rememberOffset();
     this.history.push(url);
     this.changed();
     void this.load(url, 'push');
@@ -329,7 +364,7 @@ export class WebViewEngine implements WebViewController {
     // new document counts or shows, and waiting for it first would add its round trip to every page.
     const check = blank ? undefined : this.options.exists(target.href, this.options.settings.cache).catch(() => false);
     const previous = frame.document;
-    const pending: PendingLoad = { token, url, previous, found: blank, loaded: false };
+    const pending: PendingLoad = { token, url, previous, found: blank, loaded: false, ...(mode === 'traverse' && this.history.offset ? { offset: this.history.offset } : {}) };
     this.pending = pending;
     if (!underWay) {
       const same = shown?.href === target.href;
@@ -392,6 +427,13 @@ export class WebViewEngine implements WebViewController {
   private finish(pending: PendingLoad): void {
     this.pending = undefined;
     this.stopWatching?.();
+    if (pending.offset) {
+      try {
+        this.options.frame.window?.scrollTo(pending.offset.x, pending.offset.y);
+      } catch {
+        // A document out of reach stays where it opened.
+      }
+    }
     this.options.events.progress(100);
     this.options.events.loadStop(pending.url);
   }

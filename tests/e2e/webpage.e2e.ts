@@ -199,6 +199,25 @@ test.describe('custom pages', () => {
     await expectOnDashboard(page);
   });
 
+  test('back inside the web view returns to the place the page was left, by the system back and by the title bar\'s', async ({ app }) => {
+    const { page } = app;
+    await openSpecifications(page);
+    const link = webView(page).getByRole('link', { name: 'Detailed measurements' });
+    const scrolled = () => topScreen(page).locator('iframe').evaluate((f: HTMLIFrameElement) => Math.round(f.contentWindow?.scrollY ?? -1));
+    for (const back of ['system', 'title bar']) {
+      await link.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      const left = await scrolled();
+      expect(left).toBeGreaterThan(300);
+      await link.tap();
+      await expect(webView(page).getByRole('heading', { level: 1, name: 'Detailed Measurements' })).toBeVisible();
+      await expect.poll(scrolled).toBe(0);
+      if (back === 'system') await page.goBack();
+      else await topScreen(page).getByRole('button', { name: 'Back' }).tap();
+      await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
+      await expect.poll(scrolled).toBe(left);
+    }
+  });
+
   test('pulling down at the top edge reloads the page and the indicator ends; lower down it does not', async ({ app }) => {
     const { page } = app;
     await openSpecifications(page);
