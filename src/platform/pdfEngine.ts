@@ -344,8 +344,10 @@ export function mountViewer(
     return Math.max(0, Math.min(Math.round(offset), container.scrollHeight - container.clientHeight));
   };
 
-  // The page bar last named the last page because the view was at the very end.
+  // Whether the view was at the very end when it last moved (the last page, for the page bar). Kept
+  // from the scroll itself: whatever reads the view during a resize sees the new size's layout.
   let shownEnd = false;
+  container.addEventListener('scroll', () => (shownEnd = atEnd()), { passive: true, signal });
 
   let width = 0;
   const resize = new ResizeObserver(() => {
@@ -374,8 +376,7 @@ export function mountViewer(
     if (anchor && Math.abs(anchor.top - top) < 2) return anchor.page;
     anchor = undefined;
     // Scrolled to the very end of a document that scrolls at all: the last page.
-    shownEnd = atEnd();
-    if (shownEnd) return pageCount;
+    if (atEnd()) return pageCount;
     const box = container.getBoundingClientRect();
     const visibleTop = box.top;
     const visibleBottom = box.bottom - obscuredBottom();

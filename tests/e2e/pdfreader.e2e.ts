@@ -133,11 +133,13 @@ test.describe('PDF reader, shipped app', () => {
     await expect.poll(shown).toBe('15');
     await expect(label).toHaveText('page 15 of 15');
 
-    // Scrolled to the end by hand.
+    // Scrolled to the end by hand (from the top, scrolled there by hand too: a jump still settling
+    // would land on its own page).
     await page.setViewportSize(portrait);
-    await jump(1);
-    await expect.poll(shown).toBe('1');
-    await page.locator('.pdf-engine-container').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const container = page.locator('.pdf-engine-container');
+    await container.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(label).toHaveText('page 1 of 15');
+    await container.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(label).toHaveText('page 15 of 15');
     await page.setViewportSize(landscape);
     await expect.poll(shown).toBe('15');
