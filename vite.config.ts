@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
@@ -6,57 +6,43 @@ import { pdfEngine } from './tools/vite-pdf-engine.mjs';
 import { prerenderStartScreen } from './tools/prerenderPlugin.ts';
 import { pictureVariants } from './tools/pictureVariants.ts';
 import { laterList } from './tools/laterList.ts';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve, basename, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import { loadApp } from './tools/appFolder.ts';
+import { appDefinitionModule, appPlugin } from './tools/appPlugin.ts';
+import { defaultOutDir } from './tools/outDir.mjs';
 
-// One runtime, many apps: APP_DIR picks the app folder (its index.html, entry module and assets).
+// One runtime, many apps: APP_DIR picks the app folder (its app.json and files); OUT_DIR the output.
 const appDir = resolve(import.meta.dirname, process.env.APP_DIR ?? 'apps/tunewise');
-const appName = basename(appDir);
-const outDir = process.env.OUT_DIR
-  ? resolve(import.meta.dirname, process.env.OUT_DIR)
-  : resolve(import.meta.dirname, appName === 'tunewise' ? 'dist' : `dist-fixtures/${appName}`);
-
-const shippedPublic = resolve(import.meta.dirname, 'apps/tunewise/public');
-const ownPublic = resolve(appDir, 'public');
-
-function filesBelow(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesBelow(path) : [path];
-  });
-}
-
-/** A fixture app's own public files, laid over the shipped app's assets in its build. */
-function overlayPublic(dir: string): Plugin {
-  return {
-    name: 'overlay-public',
-    apply: 'build',
-    generateBundle() {
-      for (const file of filesBelow(dir)) {
-        this.emitFile({ type: 'asset', fileName: relative(dir, file).split(sep).join('/'), source: readFileSync(file) });
-      }
-    },
-  };
-}
+const app = loadApp(appDir, { env: process.env });
+const outDir = process.env.OUT_DIR ? resolve(import.meta.dirname, process.env.OUT_DIR) : defaultOutDir(import.meta.dirname, app.name);
+// A test fixture's env.json sets build variables (those already set win).
+for (const [name, value] of Object.entries(app.env)) process.env[name] ??= value;
+const runtimeRoot = resolve(import.meta.dirname, 'src/app');
 
 const assetsDir = '_app';
 
-const overlay = appDir !== resolve(shippedPublic, '..') && existsSync(ownPublic);
-
 export default defineConfig({
-  root: appDir,
-  // Every app starts from the shipped assets; a fixture app adds its own files over them.
-  publicDir: shippedPublic,
+  root: runtimeRoot,
+  // One cache (and build lock) per output: builds of two apps at once do not wait for each other.
+  cacheDir: resolve(import.meta.dirname, 'node_modules/.vite/builds', createHash('sha1').update(outDir).digest('hex').slice(0, 12)),
+  // The app's files come from its folder (tools/appPlugin.ts), never from a shared public folder.
+  publicDir: false,
   base: './',
   envDir: import.meta.dirname,
   plugins: [
     preact(),
     pdfEngine({ assetsDir }),
-    prerenderStartScreen({ appDir, envDir: import.meta.dirname, publicDir: shippedPublic, plugins: [preact()] }),
-    ...(overlay ? [overlayPublic(ownPublic)] : []),
-    laterList({ publicDirs: overlay ? [shippedPublic, ownPublic] : [shippedPublic] }),
+    ...appPlugin(app),
+    prerenderStartScreen({
+      root: runtimeRoot,
+      script: resolve(runtimeRoot, 'prerenderEntry.ts'),
+      envDir: import.meta.dirname,
+      plugins: [preact(), appDefinitionModule(app)],
+    }),
+    laterList({ publicDirs: app.fileDirs }),
     pictureVariants({
-      publicDirs: overlay ? [shippedPublic, ownPublic] : [shippedPublic],
+      publicDirs: app.fileDirs,
       cacheDir: resolve(import.meta.dirname, 'node_modules/.cache/picture-variants'),
     }),
     VitePWA({

@@ -1,7 +1,8 @@
 // Builds what the browser tests drive: the shipped app (with the local telemetry endpoints) and
-// every fixture app under tests/apps/.
-import { spawnSync } from 'node:child_process';
+// every fixture app under tests/apps/ (each an app folder, most of them overlays on the shipped app).
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 
 // Ads stay unanswered unless a test asks for them with the launch URL's `demoAds`, so that
 // interstitials appear only in the tests about them.
@@ -12,18 +13,28 @@ const dist = process.env.E2E_DIST ?? 'dist';
 const fixtures = process.env.E2E_FIXTURES ?? 'dist-fixtures';
 
 function build(env) {
-  const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, ...telemetry, ...env },
+  return new Promise((resolveBuild, reject) => {
+    const run = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
+      stdio: 'inherit',
+      env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...process.env, ...telemetry, ...env },
+    });
+    run.on('exit', (code) => (code === 0 ? resolveBuild() : reject(new Error(`build of ${env.APP_DIR ?? 'the app'} failed (${code})`))));
   });
-  if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
-build({ OUT_DIR: dist });
 rmSync(fixtures, { recursive: true, force: true });
-if (existsSync('tests/apps')) {
-  for (const name of readdirSync('tests/apps')) {
-    if (existsSync(`tests/apps/${name}/index.html`)) build({ APP_DIR: `tests/apps/${name}`, OUT_DIR: `${fixtures}/${name}` });
-  }
+const jobs = [{ OUT_DIR: dist }];
+for (const name of existsSync('tests/apps') ? readdirSync('tests/apps').sort() : []) {
+  if (existsSync(`tests/apps/${name}/app.json`)) jobs.push({ APP_DIR: `tests/apps/${name}`, OUT_DIR: `${fixtures}/${name}` });
+}
+// Each app builds into its own folder, so several run at once.
+const workers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+try {
+  await Promise.all(Array.from({ length: workers }, async () => {
+    for (let job = jobs.shift(); job; job = jobs.shift()) await build(job);
+  }));
+} catch (error) {
+  console.error(String(error));
+  process.exit(1);
 }
 console.log('Built the app and the fixture apps for the browser tests.');

@@ -1,7 +1,7 @@
 // Build step: every JPEG and PNG under the app's downloaded_assets/ also in AVIF and WebP at the
 // grid's widths. Encoding is slow, so results are kept in node_modules/.cache by content hash.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
@@ -44,7 +44,10 @@ export function pictureVariants(options: { publicDirs: readonly string[]; cacheD
             if (existsSync(cached)) data = readFileSync(cached);
             else {
               data = await encode(source, width, extension);
-              writeFileSync(cached, data);
+              // Written aside and renamed: builds of two apps at once may share the cache.
+              const aside = `${cached}.${process.pid}.tmp`;
+              writeFileSync(aside, data);
+              renameSync(aside, cached);
             }
             this.emitFile({ type: 'asset', fileName: pictureVariant(rel, width, extension), source: data });
           }),

@@ -1,10 +1,9 @@
 // Build step: draws the app's start screen into its index.html from the configuration, so the
-// first paint needs no script. The app folder opts in with a prerender.ts exporting `prerender()`.
+// first paint needs no script. The module `script` exports `prerender()` and `securityOrigins`.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { createServer, type Plugin, type PluginOption } from 'vite';
 import { HEADERS_FILE, appPolicy, metaPolicy } from './securityHeaders.mjs';
+import { MANIFEST } from './appPlugin.ts';
 
 interface Prerendered {
   readonly html: string;
@@ -14,59 +13,7 @@ interface Prerendered {
   readonly routes?: readonly { readonly route: string; readonly html: string }[];
 }
 
-/** The install manifest written by the build (the public manifest.webmanifest is its base). */
-export const MANIFEST = 'app.webmanifest';
-
-/**
- * The install manifest: the app's own fields, its name and colours from the configuration, PNG
- * icons (192 and 512 px, and a maskable one with the safe zone the platforms cut) drawn from the
- * app's icon.svg, and the screenshots found in its public screenshots/ folder.
- */
-async function installFiles(publicDir: string, screen: Prerendered): Promise<Map<string, Buffer | string>> {
-  const files = new Map<string, Buffer | string>();
-  const base = JSON.parse(readFileSync(join(publicDir, 'manifest.webmanifest'), 'utf8')) as Record<string, unknown>;
-  const svg = readFileSync(join(publicDir, 'icon.svg'));
-  const { default: sharp } = await import('sharp');
-  for (const size of [192, 512]) files.set(`icon-${size}.png`, await sharp(svg, { density: 400 }).resize(size, size).png().toBuffer());
-  // Maskable: the picture within the central 80 %, on the title bar's colour to the edges.
-  const inner = await sharp(svg, { density: 400 }).resize(410, 410).png().toBuffer();
-  files.set(
-    'icon-maskable-512.png',
-    await sharp({ create: { width: 512, height: 512, channels: 4, background: screen.colors.theme } })
-      .composite([{ input: inner, gravity: 'center' }])
-      .png()
-      .toBuffer(),
-  );
-  const shotsDir = join(publicDir, 'screenshots');
-  const screenshots = [];
-  for (const name of existsSync(shotsDir) ? readdirSync(shotsDir).sort() : []) {
-    const meta = await sharp(join(shotsDir, name)).metadata();
-    if (!meta.width || !meta.height) continue;
-    screenshots.push({
-      src: `screenshots/${name}`,
-      sizes: `${meta.width}x${meta.height}`,
-      type: `image/${meta.format === 'jpeg' ? 'jpeg' : meta.format}`,
-      form_factor: meta.width < meta.height ? 'narrow' : 'wide',
-      label: screen.title,
-    });
-  }
-  const manifest = {
-    ...base,
-    name: screen.title,
-    short_name: screen.title,
-    theme_color: screen.colors.theme,
-    background_color: screen.colors.background,
-    icons: [
-      { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-      { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
-    ],
-    ...(screenshots.length ? { screenshots } : {}),
-  };
-  files.set(MANIFEST, JSON.stringify(manifest, null, 1));
-  return files;
-}
+export { MANIFEST };
 
 const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
@@ -183,8 +130,8 @@ export function applyPolicy(page: string, policy: string): string {
   return page.replace(/(http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/, (_m, head: string, tail: string) => `${head}${metaPolicy(policy)}${tail}`);
 }
 
-export function prerenderStartScreen(options: { appDir: string; envDir: string; publicDir: string; plugins: PluginOption[] }): Plugin {
-  const script = join(options.appDir, 'prerender.ts');
+export function prerenderStartScreen(options: { root: string; script: string; envDir: string; plugins: PluginOption[] }): Plugin {
+  const script = options.script;
   let policy: string | undefined;
   let screen: Prerendered | undefined;
   return {
@@ -195,7 +142,6 @@ export function prerenderStartScreen(options: { appDir: string; envDir: string; 
     async generateBundle() {
       // The server (and any static host following the README) sends the policy as a header.
       if (policy) this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: JSON.stringify({ contentSecurityPolicy: policy }, null, 1) });
-      if (screen) for (const [fileName, source] of await installFiles(options.publicDir, screen)) this.emitFile({ type: 'asset', fileName, source });
     },
     transformIndexHtml: {
       order: 'post',
@@ -204,11 +150,10 @@ export function prerenderStartScreen(options: { appDir: string; envDir: string; 
         // The screen paints from the HTML: the code that makes it live may come after the first
         // picture, not compete with it.
         page = page.replace(/<script type="module" crossorigin src=/g, '<script type="module" crossorigin fetchpriority="low" src=');
-        if (!existsSync(script)) return page;
         // A throwaway server only to load the app's modules in Node, with the app's own plugins.
         const server = await createServer({
           configFile: false,
-          root: options.appDir,
+          root: options.root,
           envDir: options.envDir,
           logLevel: 'error',
           appType: 'custom',

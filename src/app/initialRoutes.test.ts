@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { builder } from '../../apps/tunewise/builder';
-import { createTunewiseConfig } from '../../apps/tunewise/config';
+import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import { defineEntry, type AppConfig } from '../core/config';
 import type { AppServices } from '../core/services';
 import { BrowserFontService } from '../platform/fonts';

@@ -16,8 +16,7 @@ import { HandlerHttpClient } from '../platform/http';
 import { FakeAppLifecycle } from '../platform/lifecycle';
 import { InterstitialPacer } from '../ads';
 import { ConfiguredAppServices } from '../platform/appServices';
-import { createTunewiseConfig } from '../../apps/tunewise/config';
-import { builder } from '../../apps/tunewise/builder';
+import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import type { AppConfig } from '../core/config';
 import { launch, type Platform } from './launch';
 

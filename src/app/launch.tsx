@@ -18,7 +18,11 @@ import { BatchingAnalyticsSdk, type AnalyticsSdk } from '../platform/analytics';
 import { FetchAssetReader, type AssetReader } from '../platform/assets';
 import { systemClock, systemRandom, whenIdle, type Clock } from '../platform/clock';
 import { SentryCrashReportingClient, type CrashReportingClient } from '../platform/crashReporting';
-import { BrowserFontService, type FontService } from '../platform/fonts';
+import { BrowserFontService, type AppFontFace, type FontService } from '../platform/fonts';
+import type { HouseAd } from '../platform/ads/houseAds';
+import { openExternalUrl } from '../core/openExternalUrl';
+import { findActivity } from '../core/routes';
+import type { ActionRunner } from './appConfig';
 import { createLogChannels, type LogChannels } from '../platform/logging';
 import { BrowserHistoryBinding, type HistoryBinding } from '../platform/navigator';
 import { BrowserOrientationService, type OrientationService } from '../platform/orientation';
@@ -60,7 +64,11 @@ export interface Platform {
 
 export interface LaunchOptions {
   /** Builds the one configuration record (lazily built parts are read right after). */
-  readonly createConfig: (deps: { fonts: FontService }) => AppConfig;
+  readonly createConfig: (deps: { fonts: FontService; actions: ActionRunner }) => AppConfig;
+  /** Font faces the app brings in its folder. */
+  readonly appFonts?: readonly AppFontFace[];
+  /** The demo ad network's creatives (asset paths of the app). */
+  readonly houseAds?: readonly HouseAd[];
   /** Namespace of the app's preferences. */
   readonly preferencesNamespace: string;
   /** Where analytics batches go; empty keeps events in memory. */
@@ -84,7 +92,7 @@ export interface LaunchOptions {
 }
 
 export function browserPlatform(
-  options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl' | 'reachabilityUrl' | 'demoAds' | 'appServices'>,
+  options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl' | 'reachabilityUrl' | 'demoAds' | 'appServices' | 'appFonts' | 'houseAds'>,
 ): Platform {
   const logs = createLogChannels();
   const lifecycle = new BrowserAppLifecycle();
@@ -94,7 +102,7 @@ export function browserPlatform(
   return {
     logs,
     clock: systemClock,
-    fonts: new BrowserFontService((m) => logs.debug(m)),
+    fonts: new BrowserFontService((m) => logs.debug(m), undefined, options.appFonts),
     assets,
     preferences: () => (preferences ??= new LocalStoragePreferences(options.preferencesNamespace)),
     urlLauncher: new BrowserUrlLauncher(),
@@ -110,6 +118,7 @@ export function browserPlatform(
       mode: demoAdModeFrom(globalThis.location?.search ?? '', options.demoAds ?? (import.meta.env.VITE_DEMO_ADS as string | undefined)),
       clock: systemClock,
       overlay: adOverlay,
+      creatives: async () => (options.houseAds ?? []).map((ad) => ({ ...ad, icon: assets.url(ad.icon), landscape: assets.url(ad.landscape), portrait: assets.url(ad.portrait) })),
     }),
     adOverlay,
     device: new BrowserDeviceInfo(),
@@ -127,7 +136,9 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
   // Ask for the preferences store without waiting for it.
   const preferences = platform.preferences();
 
-  const config = options.createConfig({ fonts: platform.fonts });
+  // Title-bar actions run once the services and the root navigator exist.
+  const actions: ActionRunner & { target?: (opens: string) => void } = { run: (opens) => actions.target?.(opens) };
+  const config = options.createConfig({ fonts: platform.fonts, actions });
   // Lazily built parts, first read in this order.
   void config.entries;
   void config.theme;
@@ -221,6 +232,13 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
       history: platform.history,
     });
     platform.adOverlay.attach(root.navigator);
+    actions.target = (opens) => {
+      const activity = opens.startsWith('/') ? findActivity(config.entries, opens) : undefined;
+      const opening = activity
+        ? navigationService.openActivity(activity, root.navigator)
+        : openExternalUrl(platform.urlLauncher, opens);
+      opening.catch((error: unknown) => void reportError(error, 'exception', 'Title bar action'));
+    };
     root.mount(options.container);
     promotions.start();
     eventLogger.start(config);

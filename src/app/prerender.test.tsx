@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTunewiseConfig } from '../../apps/tunewise/config';
-import { builder } from '../../apps/tunewise/builder';
+import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import { BrowserFontService, type FontService } from '../platform/fonts';
 import { RecordingCrashReportingClient } from '../platform/crashReporting';
 import { RecordingOrientationService } from '../platform/orientation';

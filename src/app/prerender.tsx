@@ -8,7 +8,7 @@ import { BannerAdRegistry, NativeAdRegistry, BANNER_REGISTRY, NATIVE_REGISTRY } 
 import { RecordingAnalyticsSdk } from '../platform/analytics';
 import type { AssetReader } from '../platform/assets';
 import { FakeClock, systemRandom } from '../platform/clock';
-import { BrowserFontService, type FontService } from '../platform/fonts';
+import { BrowserFontService, type AppFontFace, type FontService } from '../platform/fonts';
 import { createLogChannels } from '../platform/logging';
 import { RecordingCrashReportingClient } from '../platform/crashReporting';
 import { RecordingOrientationService } from '../platform/orientation';
@@ -89,8 +89,11 @@ export function prerenderStartScreen(createConfig: (deps: { fonts: FontService }
 }
 
 /** The start screen and every other route's first screen, with each screen's code loaded first. */
-export async function prerenderApp(createConfig: (deps: { fonts: FontService }) => AppConfig): Promise<PrerenderedScreen> {
-  const fonts = new BrowserFontService(() => undefined, () => undefined);
+export async function prerenderApp(
+  createConfig: (deps: { fonts: FontService }) => AppConfig,
+  appFaces: readonly AppFontFace[] = [],
+): Promise<PrerenderedScreen> {
+  const fonts = new BrowserFontService(() => undefined, () => undefined, appFaces);
   const config = createConfig({ fonts });
   await Promise.all(config.entries.map((e) => (e.screen as { preload?: () => Promise<unknown> }).preload?.()));
   return drawScreens(config, fonts);

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTunewiseConfig } from '../../apps/tunewise/config';
-import { builder } from '../../apps/tunewise/builder';
+import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import type { Activity, AppConfig } from '../core/config';
 import { ServicesContext, type AppServices } from '../core/services';
 import { BrowserFontService } from '../platform/fonts';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTunewiseConfig } from '../../apps/tunewise/config';
-import { builder } from '../../apps/tunewise/builder';
+import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import type { DrawerConfig } from '../core/config';
 import { BrowserFontService } from '../platform/fonts';
 import { DRAWER_TEXT_ROLES, buildDrawerTheme } from './drawerTheme';

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { builder } from '../../apps/tunewise/builder';
-import { createTunewiseConfig } from '../../apps/tunewise/config';
+import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import { copyActivity, type PdfReaderActivity } from '../core/config';
 import { CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
 import { findActivity } from '../core/routes';

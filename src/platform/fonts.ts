@@ -67,16 +67,39 @@ export interface FontService {
   isKnown(family: string): boolean;
 }
 
+/** The families the runtime bundles. */
+export const BUNDLED_FAMILY_NAMES: readonly string[] = Object.freeze(Object.keys(FAMILIES));
+
+/** A face an app brings in its own folder. */
+export interface AppFontFace {
+  readonly family: string;
+  /** The face's WOFF2 file, relative to the app. */
+  readonly file: string;
+  readonly weight: number;
+  readonly style: FontStyle;
+}
+
 export class BrowserFontService implements FontService {
   private readonly requested = new Set<string>();
+  private readonly families: Record<string, Face[]>;
 
   constructor(
     private readonly log: (message: string) => void = () => undefined,
     private readonly fontSet: () => FontFaceSet | undefined = () => globalThis.document?.fonts,
-  ) {}
+    appFaces: readonly AppFontFace[] = [],
+  ) {
+    this.families = { ...FAMILIES };
+    for (const face of appFaces) {
+      (this.families[face.family] = [...(this.families[face.family] ?? [])]).push({
+        weight: face.weight as FontWeight,
+        style: face.style,
+        url: `./${face.file}`,
+      });
+    }
+  }
 
   isKnown(family: string): boolean {
-    return Object.prototype.hasOwnProperty.call(FAMILIES, family);
+    return Object.prototype.hasOwnProperty.call(this.families, family);
   }
 
   textStyle(family: string, style: TextStyle = {}): TextStyle {
@@ -94,7 +117,7 @@ export class BrowserFontService implements FontService {
     this.requested.add(family);
     const fonts = this.fontSet();
     if (!fonts || typeof FontFace === 'undefined') return;
-    for (const face of FAMILIES[family] ?? []) {
+    for (const face of this.families[family] ?? []) {
       try {
         fonts.add(
           new FontFace(family, `url(${face.url}) format("woff2")`, {

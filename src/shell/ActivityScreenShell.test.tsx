@@ -1,7 +1,6 @@
 import { render, screen, fireEvent, cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTunewiseConfig } from '../../apps/tunewise/config';
-import { builder } from '../../apps/tunewise/builder';
+import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import { ServicesContext, type AppServices } from '../core/services';
 import { copyActivity, type Activity, type TitleBarAction } from '../core/config';
 import { findActivity } from '../core/routes';

@@ -1,8 +1,7 @@
 import { posix } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { createTunewiseConfig } from '../../apps/tunewise/config';
-import { builder } from '../../apps/tunewise/builder';
+import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import type { Activity, CustomPageActivity } from '../core/config';
 import { BrowserFontService } from '../platform/fonts';
 import { Navigator } from '../platform/navigator';

@@ -2,11 +2,13 @@ import { copyActivity, type Activity, type ActivityEntry, type CustomPageActivit
 import { findActivity } from '../core/routes';
 import type { Navigator } from '../platform/navigator';
 import type { NavigationDecision } from '../platform/webView';
+import { INTERNAL_PREFIXES, parseInternalLink } from '../core/internalLink';
+
+export { INTERNAL_PREFIXES, parseInternalLink };
 
 /** `allow`: the web view loads the URL itself; `cancel`: the web view stays where it is. */
 export type LinkDecision = NavigationDecision;
 
-export const INTERNAL_PREFIXES = ['vantrixV3://', 'vantrixv3://'] as const;
 /** Compared with the URL in lower case; "http" covers https and every scheme beginning with those letters. */
 export const OUTSIDE_PREFIXES = ['http', 'sms:', 'mailto:', 'market://', 'tel:'] as const;
 export const ERROR_PAGE = 'assets/quasket_sys_vantrix_error_page.html';
@@ -32,19 +34,6 @@ export interface LinkInterceptionDeps {
    * such a page loads in the web view even though its address begins with "http".
    */
   readonly isLocalFile?: (url: string) => boolean;
-}
-
-/**
- * The pieces of an internal link: the route is the first segment, the tail the rest after it (only
- * the leading segment is removed, so a file whose name contains the page id keeps its name).
- */
-export function parseInternalLink(url: string): { rest: string; first: string; tail: string; name: string; route: string } {
-  const rest = url.split('://')[1] ?? '';
-  const slash = rest.indexOf('/');
-  const first = slash >= 0 ? rest.slice(0, slash) : rest;
-  const tail = rest.slice(first.length);
-  const name = first === '' ? rest : first;
-  return { rest, first, tail, name, route: `/${name}` };
 }
 
 function decodeFully(text: string): string | undefined {

@@ -144,7 +144,7 @@ test.describe('ads on an old device', () => {
     const { page } = app;
     const creatives: string[] = [];
     page.on('request', (r) => {
-      if (/creatives|houseAds/.test(r.url())) creatives.push(r.url());
+      if (/\/ads\/[\w-]+\.jpg/.test(new URL(r.url()).pathname)) creatives.push(r.url());
     });
     await page.goto('./?demoAds=fill');
     await expect.poll(() => app.pings.length).toBe(1);

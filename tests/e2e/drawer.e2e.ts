@@ -100,6 +100,7 @@ test.describe('title-bar actions', () => {
     await expect(menu.getByRole('menuitem')).toHaveText(['Next offer', 'Dismiss offers']);
     await menu.getByRole('menuitem', { name: 'Dismiss offers' }).click();
     await expect(menu).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { __fixtureActions?: string[] }).__fixtureActions)).toEqual(['dismiss']);
+    // The fixture's action opens the about page.
+    await expect(page.getByRole('region', { name: 'About page' })).toBeVisible();
   });
 });

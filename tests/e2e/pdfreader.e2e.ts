@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
 
-const MANUAL_FILE = 'apps/tunewise/public/downloaded_assets/pdfreader_1695312157_9f3497418b/file_1695441407392.pdf';
+const MANUAL_FILE = 'apps/tunewise/downloaded_assets/pdfreader_1695312157_9f3497418b/file_1695441407392.pdf';
 const MANUAL_NAME = 'Podora Quick Start Guide-(T0010,01,en-us) (1)-02.pdf';
 
 /** A minimal PDF of `pages` letter pages, each showing its number; `filler` bytes of an unused object make it big. */

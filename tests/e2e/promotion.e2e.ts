@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
 
-const FIXTURE = './fixtures/startup/?promotion=local&demoAds=fill';
+const FIXTURE = './fixtures/startup-promotion/?demoAds=fill';
 const PAGE = 'https://promo.test/offer';
 const ICON = 'https://promo.test/icon.png';
 const FIVE_MINUTES = 300_000;

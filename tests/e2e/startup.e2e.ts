@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
-const FIXTURE = './fixtures/startup/';
 const ANDROID_44 = 'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 /** The developer log's lines, from the page's console. */
@@ -35,7 +34,7 @@ test.describe('service start-up', () => {
   test('with all three placement lists empty only the analytics listener is registered', async ({ app }) => {
     const { page } = app;
     const log = developerLog(page);
-    await page.goto(`${FIXTURE}?placements=none&demoAds=fill`);
+    await page.goto('./fixtures/startup-noads/?demoAds=fill');
     await expect.poll(() => listenersLine(log)).toBe('Navigation listeners: AnalyticsNavigationListener');
     await expect(page.getByTestId('banner-strip')).toBeVisible();
     await expect(page.getByRole('group', { name: 'Banner ad' })).toHaveCount(0);
@@ -44,7 +43,7 @@ test.describe('service start-up', () => {
   test('when the app services fail to start, navigation works with one listener fewer', async ({ app }) => {
     const { page } = app;
     const log = developerLog(page);
-    await page.goto(`${FIXTURE}?appServices=fail`);
+    await page.goto('./fixtures/startup-noservices/');
     await expect.poll(() => listenersLine(log)).toBe('Navigation listeners: InterstitialPacer, BannerAdRegistry');
     expect(log.slice(0, 2)).toEqual(['Firebase init(analytics) failed', 'App services options missing: projectId, apiKey']);
     await page.getByRole('button', { name: 'Feature' }).tap();

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../clock';
 import type { AdResult, OverlayHost } from './adSdk';
 import { DemoAdNetwork, demoAdModeFrom, type DemoAdMode } from './demoAdNetwork';
-import { HOUSE_ADS, type HouseAd } from './houseAds';
+import type { HouseAd } from './houseAds';
 
 const AD: HouseAd = { id: 'x', advertiser: 'Podora', headline: 'Headline', body: 'Body', callToAction: 'Shop now', icon: 'i.jpg', landscape: 'l.jpg', portrait: 'p.jpg' };
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -148,13 +148,3 @@ describe('pictures fetched per view', () => {
   });
 });
 
-describe('house ads', () => {
-  it('have unique ids, short texts and every picture', () => {
-    expect(new Set(HOUSE_ADS.map((a) => a.id)).size).toBe(HOUSE_ADS.length);
-    for (const ad of HOUSE_ADS) {
-      expect(ad.headline.length).toBeLessThanOrEqual(30);
-      expect(ad.body.length).toBeLessThanOrEqual(90);
-      for (const url of [ad.icon, ad.landscape, ad.portrait]) expect(url).toBeTruthy();
-    }
-  });
-});

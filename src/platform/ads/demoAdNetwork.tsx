@@ -23,7 +23,7 @@ export interface DemoAdNetworkOptions {
   readonly overlay: OverlayHost;
   /** Latency of a filled or failed answer in the `fill` and `fail` modes. */
   readonly latencyMs?: number;
-  /** Loads the creatives; lazily by default, so they stay off the start screen's code path. */
+  /** The app's house ads (none: every request goes unfilled). */
   readonly creatives?: () => Promise<readonly HouseAd[]>;
   /** Makes a creative's pictures ready to draw (decoded), so a loaded ad never draws half. */
   readonly preparePicture?: (url: string) => Promise<void>;
@@ -98,10 +98,10 @@ export class DemoAdNetwork implements AdSdk {
     return ad;
   }
 
-  /** The house ads' code, fetched once; a failed fetch is tried again on the next request. */
+  /** The house ads, read once; a failed read is tried again on the next request. */
   private loadCreatives(): Promise<readonly HouseAd[]> {
     if (!this.creatives) {
-      const loading = (this.options.creatives ?? (async () => (await import('./houseAds')).HOUSE_ADS))();
+      const loading = (this.options.creatives ?? (async () => []))();
       this.creatives = loading;
       loading.catch(() => {
         if (this.creatives === loading) this.creatives = undefined;

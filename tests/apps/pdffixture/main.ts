@@ -1,13 +1,15 @@
 import '../../../src/ui/styles.css';
+import { definition } from 'virtual:app';
 import { launch } from '../../../src/app';
-import { builder } from '../../../apps/tunewise/builder';
+import { createAppConfig } from '../../../src/app/appConfig';
+import { deploymentSettings as settings } from '../../../src/app/settings';
 import { FetchAssetReader } from '../../../src/platform/assets';
 import { FakeConnectivity } from '../../../src/platform/connectivity';
 import { BrowserPdfRenderer, PdfOpenError, type PdfRenderer } from '../../../src/platform/pdf';
-import { createFixtureConfig } from './config';
 
-// Browser tests drive the network through these: `offline` makes every opening a network failure,
-// and `connectivity.emit('wifi')` reports a change of connection.
+// A test harness in place of the app's entry. Browser tests drive the network through these:
+// `offline` makes every opening a network failure, and `connectivity.emit('wifi')` reports a change
+// of connection.
 const connectivity = new FakeConnectivity();
 const control = { offline: false, connectivity };
 (window as unknown as { pdfFixture: typeof control }).pdfFixture = control;
@@ -22,10 +24,10 @@ const pdf: PdfRenderer = {
 const container = document.getElementById('app');
 if (container) {
   void launch({
-    createConfig: (deps) => createFixtureConfig(deps),
-    preferencesNamespace: 'com.quorvel.pdffixture',
-    analyticsCollectorUrl: builder.analyticsCollectorUrl,
-    crashReportingTunnel: builder.crashReportingTunnel,
+    createConfig: (deps) => createAppConfig(definition, deps),
+    preferencesNamespace: definition.applicationId,
+    analyticsCollectorUrl: settings.analyticsCollectorUrl,
+    crashReportingTunnel: settings.crashReportingTunnel,
     container,
     silenceDebug: false,
     platform: { connectivity, pdf },

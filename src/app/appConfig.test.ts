@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserFontService } from '../../src/platform/fonts';
-import { findActivity, findEntry, buildRouteTable } from '../../src/core/routes';
-import { resolveItems } from '../../src/dashboard';
-import { releaseOf } from '../../src/telemetry';
-import type { DashboardActivity } from '../../src/core/config';
-import { builder } from './builder';
-import { createTunewiseConfig } from './config';
+import { BrowserFontService } from '../platform/fonts';
+import { findActivity, findEntry, buildRouteTable } from '../core/routes';
+import { resolveItems } from '../dashboard';
+import { releaseOf } from '../telemetry';
+import type { DashboardActivity } from '../core/config';
+import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 
 const make = () => createTunewiseConfig({ fonts: new BrowserFontService(() => undefined, () => undefined) }, builder);
 const DASH = '/dashboard_1613743156_527ef4f810';

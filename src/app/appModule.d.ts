@@ -1,0 +1,5 @@
+// The app being built: its checked definition, compiled in by the build (tools/appPlugin.ts).
+declare module 'virtual:app' {
+  import type { AppDefinition } from '../core/appSchema';
+  export const definition: AppDefinition;
+}

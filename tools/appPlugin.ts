@@ -1,0 +1,164 @@
+// Build step: one app folder into one build. Compiles the checked definition into the bundle
+// (`virtual:app`), ships the app's own files and nothing of another app's, and writes what is the
+// app's but drawn by the runtime: the install manifest and icons, and the runtime's pages in the
+// app's colours.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { appFiles, formatProblems, type LoadedApp } from './appFolder.ts';
+import type { AppDefinition } from '../src/core/appSchema.ts';
+
+const VIRTUAL = 'virtual:app';
+const RESOLVED = '\0virtual:app';
+
+/** The install manifest the build writes. */
+export const MANIFEST = 'app.webmanifest';
+
+/** `virtual:app`: the definition as a module (also for the prerender's own module loader). */
+export function appDefinitionModule(app: LoadedApp): Plugin {
+  return {
+    name: 'app-definition',
+    resolveId: (id) => (id === VIRTUAL ? RESOLVED : undefined),
+    load: (id) => (id === RESOLVED ? `export const definition = ${JSON.stringify(app.definition)};` : undefined),
+  };
+}
+
+const rgb = (color: string) => {
+  const hex = color.slice(1);
+  const value = Number.parseInt(hex.length === 8 ? hex.slice(2) : hex, 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255] as const;
+};
+const hexOf = ([r, g, b]: readonly number[]) => `#${[r, g, b].map((c) => Math.round(c!).toString(16).padStart(2, '0')).join('')}`;
+/** `top` at `amount` over `base`, both "#…" colours. */
+const mix = (base: string, top: string, amount: number) => {
+  const [a, b] = [rgb(base), rgb(top)];
+  return hexOf(a.map((c, i) => c + (b[i]! - c) * amount));
+};
+const opaque = (color: string) => hexOf(rgb(color));
+
+/** The colours the runtime's own surfaces take from an app (title bar of the start screen, background). */
+export function appColors(definition: AppDefinition) {
+  const scheme = definition.theme.colorScheme;
+  const start = definition.activities.find((a) => a.route === definition.startRoute);
+  const bar = start?.theme?.titleBar;
+  const barColor = typeof bar === 'string' ? definition.titleBars[bar]?.backgroundColor : bar?.backgroundColor;
+  const background = opaque(scheme.background);
+  const text = opaque(scheme.onBackground);
+  return {
+    theme: opaque(barColor ?? definition.theme.titleBar.backgroundColor),
+    background,
+    text,
+    muted: mix(background, text, 0.7),
+    primary: opaque(scheme.primary),
+    tint: mix(background, opaque(scheme.primary), 0.14),
+  };
+}
+
+/** The runtime's pages (error pages), their colour tokens replaced by the app's. */
+function runtimePages(definition: AppDefinition): Map<string, string> {
+  const dir = resolve(import.meta.dirname, '../src/app/pages');
+  const colors = appColors(definition);
+  const pages = new Map<string, string>();
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.html'))) {
+    const page = readFileSync(join(dir, name), 'utf8').replace(/\{\{(\w+)\}\}/g, (token, key: string) => (key in colors ? colors[key as keyof typeof colors] : token));
+    pages.set(`assets/${name}`, page);
+  }
+  return pages;
+}
+
+/**
+ * The install manifest: the app's name and colours from its definition, PNG icons (192 and 512 px,
+ * and a maskable one with the safe zone the platforms cut) drawn from the app's icon, and the
+ * screenshots of its screenshots/ folder.
+ */
+async function installFiles(app: LoadedApp, files: ReadonlyMap<string, string>): Promise<Map<string, Buffer | string>> {
+  const { definition } = app;
+  const out = new Map<string, Buffer | string>();
+  const colors = appColors(definition);
+  const { default: sharp } = await import('sharp');
+  const iconFile = files.get(definition.icon);
+  if (!iconFile) throw new Error(`${definition.icon}: the app's icon is missing`);
+  const svg = readFileSync(iconFile);
+  for (const size of [192, 512]) out.set(`icon-${size}.png`, await sharp(svg, { density: 400 }).resize(size, size).png().toBuffer());
+  // Maskable: the picture within the central 80 %, on the title bar's colour to the edges.
+  const inner = await sharp(svg, { density: 400 }).resize(410, 410).png().toBuffer();
+  out.set(
+    'icon-maskable-512.png',
+    await sharp({ create: { width: 512, height: 512, channels: 4, background: colors.theme } }).composite([{ input: inner, gravity: 'center' }]).png().toBuffer(),
+  );
+  const screenshots = [];
+  for (const name of [...files.keys()].filter((f) => /^screenshots\/[^/]+\.(png|jpe?g|webp)$/i.test(f)).sort()) {
+    const meta = await sharp(files.get(name)!).metadata();
+    if (!meta.width || !meta.height) continue;
+    screenshots.push({
+      src: name,
+      sizes: `${meta.width}x${meta.height}`,
+      type: `image/${meta.format === 'jpeg' ? 'jpeg' : meta.format}`,
+      form_factor: meta.width < meta.height ? 'narrow' : 'wide',
+      label: definition.title,
+    });
+  }
+  const manifest = {
+    name: definition.title,
+    short_name: definition.install.shortName ?? definition.title,
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: definition.install.orientation,
+    theme_color: colors.theme,
+    background_color: colors.background,
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ...(definition.icon.endsWith('.svg') ? [{ src: definition.icon, sizes: 'any', type: 'image/svg+xml', purpose: 'any' }] : []),
+    ],
+    ...(screenshots.length ? { screenshots } : {}),
+  };
+  out.set(MANIFEST, JSON.stringify(manifest, null, 1));
+  return out;
+}
+
+export function appPlugin(app: LoadedApp): Plugin[] {
+  // A test fixture may bring a harness (main.ts) that starts the runtime with test doubles.
+  const harness = join(app.dir, 'main.ts');
+  return [
+    appDefinitionModule(app),
+    {
+      name: 'app-entry',
+      enforce: 'pre',
+      resolveId(id, importer) {
+        if (importer?.endsWith('index.html') && /^\.?\/main\.ts$/.test(id) && existsSync(harness)) return harness;
+        return undefined;
+      },
+    },
+    {
+      name: 'app-files',
+      apply: 'build',
+      buildStart() {
+        if (app.warnings.length) this.warn(`\n${formatProblems(app.warnings)}`);
+      },
+      async generateBundle() {
+        const files = appFiles(app);
+        for (const [fileName, path] of files) this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
+        for (const [fileName, source] of runtimePages(app.definition)) this.emitFile({ type: 'asset', fileName, source });
+        for (const [fileName, source] of await installFiles(app, files)) this.emitFile({ type: 'asset', fileName, source });
+      },
+    },
+    {
+      // The dev server serves the app's files as they are.
+      name: 'app-files-dev',
+      apply: 'serve',
+      configureServer(server) {
+        server.middlewares.use((req, res, next) => {
+          const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\/+/, '');
+          const file = appFiles(app).get(path);
+          const page = path.startsWith('assets/') ? runtimePages(app.definition).get(path) : undefined;
+          if (page) res.setHeader('content-type', 'text/html').end(page);
+          else if (file && existsSync(file)) res.end(readFileSync(file));
+          else next();
+        });
+      },
+    },
+  ];
+}

@@ -1,0 +1,16 @@
+// npm run check -- <app folder> [--strict]: every problem of an app folder, one per line, each with its
+// JSON path; --strict fails on warnings too.
+import { runnerImport } from 'vite';
+
+const args = process.argv.slice(2);
+const strict = args.includes('--strict');
+const dir = args.find((a) => !a.startsWith('--')) ?? 'apps/tunewise';
+const { module } = await runnerImport(new URL('./appFolder.ts', import.meta.url).pathname, { configFile: false, logLevel: 'error' });
+const { problems, app } = module.checkApp(dir, { env: process.env });
+if (problems.length) console.log(module.formatProblems(problems));
+const errors = problems.filter((p) => strict || !p.warning).length;
+if (!app || errors) {
+  console.error(`\n${dir}: ${errors} problem${errors === 1 ? '' : 's'}; nothing was built.`);
+  process.exit(1);
+}
+console.log(`${dir}: "${app.definition.title}" is ready to build (${app.definition.activities.length} activities).`);

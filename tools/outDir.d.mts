@@ -1,0 +1,1 @@
+export function defaultOutDir(root: string, name: string): string;
