@@ -24,8 +24,11 @@ function build(env) {
 
 rmSync(fixtures, { recursive: true, force: true });
 const jobs = [{ OUT_DIR: dist }];
-for (const name of existsSync('tests/apps') ? readdirSync('tests/apps').sort() : []) {
-  if (existsSync(`tests/apps/${name}/app.json`)) jobs.push({ APP_DIR: `tests/apps/${name}`, OUT_DIR: `${fixtures}/${name}` });
+// The other sample apps under apps/ and the fixture apps, each served under /fixtures/<name>/.
+for (const folder of ['apps', 'tests/apps']) {
+  for (const name of existsSync(folder) ? readdirSync(folder).sort() : []) {
+    if (name !== 'tunewise' && existsSync(`${folder}/${name}/app.json`)) jobs.push({ APP_DIR: `${folder}/${name}`, OUT_DIR: `${fixtures}/${name}` });
+  }
 }
 // Each app builds into its own folder, so several run at once.
 const workers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));

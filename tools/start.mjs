@@ -1,7 +1,8 @@
-// npm start: build the app with the builder settings pointed at the local builder services, then
-// serve both until stopped. Every variable already set in the environment wins.
-import { spawnSync } from 'node:child_process';
+// npm start [-- <app folder>]: build the app (the shipped one by default) with the builder settings
+// pointed at the local builder services, then serve both until stopped. Every variable already set
+// in the environment wins.
 import { createServer as createNetServer } from 'node:net';
+import { buildApp, buildArgs } from './build.mjs';
 import { serve } from './serve.mjs';
 
 const host = '127.0.0.1';
@@ -35,14 +36,10 @@ export const LOCAL_SETTINGS = {
 // Any mode but "production" lets the app honour the development origins ("local" itself is taken
 // by Vite's .env file names). NODE_ENV stays production, so this is still a production build:
 // import.meta.env.PROD holds and the debug log stays silenced.
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'local-services'], {
-  stdio: 'inherit',
-  env: { ...LOCAL_SETTINGS, ...process.env },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+const { dir, out } = buildArgs(process.argv.slice(2));
+const { outDir: root, title } = await buildApp({ dir, out, mode: 'local-services', env: LOCAL_SETTINGS });
 
-const root = process.env.OUT_DIR ?? 'dist';
 const { url } = await serve({ root, port, host, log: (m) => console.log(m) });
-console.log(`\n  Tunewise is running at ${url}`);
+console.log(`\n  ${title} is running at ${url}`);
 console.log(`  Local builder services: ${url}__services/  (what the app sends; JSON at ${url}__services/events.json)`);
 console.log('  Ctrl+C to stop.\n');

@@ -9,7 +9,7 @@ const COLOR = /^#(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 export const color = z
   .string()
   .regex(COLOR, { error: 'expected a colour "#RRGGBB" or "#AARRGGBB"' })
-  .describe('A colour: "#RRGGBB" (opaque) or "#AARRGGBB".');
+  .meta({ id: 'Colour', description: 'A colour: "#RRGGBB" (opaque) or "#AARRGGBB".' });
 
 const filePath = z.string().min(1).describe('A file of the app folder, relative to it (no leading "/", no "..").');
 const route = z
@@ -29,7 +29,7 @@ export const textStyle = z
     letterSpacing: z.number().optional(),
     height: z.number().positive().optional().describe('Line height as a multiple of the font size.'),
   })
-  .describe('A text style.');
+  .meta({ id: 'TextStyle', description: 'A text style.' });
 
 export const TEXT_ROLE_NAMES = [
   'displayLarge',
@@ -52,7 +52,7 @@ export const TEXT_ROLE_NAMES = [
 const textStyles = z.strictObject(Object.fromEntries(TEXT_ROLE_NAMES.map((role) => [role, textStyle.optional()])) as Record<
   (typeof TEXT_ROLE_NAMES)[number],
   z.ZodOptional<typeof textStyle>
->);
+>).meta({ id: 'TextStyles', description: 'Text styles by role.' });
 
 export const colorScheme = z.strictObject({
   brightness: z.enum(['light', 'dark']),
@@ -68,7 +68,7 @@ export const colorScheme = z.strictObject({
   onBackground: color,
   surface: color,
   onSurface: color,
-});
+}).meta({ id: 'ColorScheme' });
 
 export const titleBar = z
   .strictObject({
@@ -78,7 +78,7 @@ export const titleBar = z
     iconOpacity: z.number().min(0).max(1).default(1),
     titleStyle: textStyle,
   })
-  .describe('A title bar: its colour, its icons and its title text.');
+  .meta({ id: 'TitleBar', description: 'A title bar: its colour, its icons and its title text.' });
 
 const theme = z.strictObject({
   colorScheme,
@@ -133,19 +133,19 @@ const activityBase = {
   nativeNetworks: z.array(z.string()).default([]),
 };
 
-const span = z.strictObject({ columns: z.number().int().min(1), rows: z.number().int().min(1) });
+const span = z.strictObject({ columns: z.number().int().min(1), rows: z.number().int().min(1) }).meta({ id: 'Span', description: 'Grid cells covered.' });
 const insets = z.strictObject({
   left: z.number().min(0).default(0),
   top: z.number().min(0).default(0),
   right: z.number().min(0).default(0),
   bottom: z.number().min(0).default(0),
-});
+}).meta({ id: 'Insets' });
 const shape = z.strictObject({
   radius: z.number().min(0).default(0),
   border: z
     .strictObject({ color: color.default('#FF000000'), width: z.number().min(0).default(0), style: z.enum(['solid', 'none']).default('none') })
     .default({ color: '#FF000000', width: 0, style: 'none' }),
-});
+}).meta({ id: 'CardShape' });
 
 const tileItem = z
   .strictObject({

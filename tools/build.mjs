@@ -1,0 +1,41 @@
+// npm run build -- [<app folder>] [--out <dir>]: checks the app folder, then builds it. A folder
+// with problems stops here, with every problem listed and nothing written.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { runnerImport } from 'vite';
+
+/** The app folder and output of a command line (`--out` may come anywhere). */
+export function buildArgs(argv) {
+  const args = [...argv];
+  const at = args.indexOf('--out');
+  const out = at >= 0 ? args.splice(at, 2)[1] : undefined;
+  const rest = args.filter((a) => !a.startsWith('--'));
+  return { dir: rest[0] ?? process.env.APP_DIR ?? 'apps/tunewise', out: out ?? process.env.OUT_DIR, extra: args.filter((a) => a.startsWith('--')) };
+}
+
+/** Checks and builds; returns the output folder and the app's title, or exits on a problem. */
+export async function buildApp({ dir, out, mode, env = {} }) {
+  const { module } = await runnerImport(new URL('./appFolder.ts', import.meta.url).pathname, { configFile: false, logLevel: 'error' });
+  const { problems, app } = module.checkApp(dir, { env: { ...process.env, ...env } });
+  if (!app) {
+    console.error(module.formatProblems(problems));
+    const errors = problems.filter((p) => !p.warning).length;
+    console.error(`\n${dir}: ${errors} problem${errors === 1 ? '' : 's'}; nothing was built.`);
+    process.exit(1);
+  }
+  const { defaultOutDir } = await import('./outDir.mjs');
+  const outDir = out ? resolve(out) : defaultOutDir(resolve(import.meta.dirname, '..'), app.name);
+  const run = spawnSync(process.execPath, [resolve(import.meta.dirname, '../node_modules/vite/bin/vite.js'), 'build', ...(mode ? ['--mode', mode] : [])], {
+    stdio: 'inherit',
+    cwd: resolve(import.meta.dirname, '..'),
+    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env, ...process.env, APP_DIR: resolve(dir), OUT_DIR: outDir },
+  });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+  return { outDir, title: app.definition.title };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { dir, out } = buildArgs(process.argv.slice(2));
+  const { outDir, title } = await buildApp({ dir, out });
+  console.log(`Built "${title}" into ${outDir}`);
+}
