@@ -18,6 +18,7 @@ export default defineConfig({
     // A service worker would answer requests before page.route sees them.
     serviceWorkers: 'block',
     launchOptions: {
+      // Undefined when none is found: Playwright's own download then.
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
     },

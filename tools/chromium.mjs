@@ -1,6 +1,10 @@
-// The system Chromium the tools and tests drive (no browser is ever downloaded).
-import { accessSync, constants } from 'node:fs';
+// The Chromium the tools and tests drive. tools/ensure-chromium.mjs gets one when none is found.
+import { accessSync, constants, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Where ensure-chromium notes a Chromium it installed outside PATH, so later runs use it too. */
+export const REMEMBERED = fileURLToPath(new URL('../node_modules/.cache/chromium-path', import.meta.url));
 
 function isExecutable(file) {
   try {
@@ -11,15 +15,32 @@ function isExecutable(file) {
   }
 }
 
-/** CHROMIUM_PATH, else the first chromium, chromium-browser or google-chrome on PATH; undefined when none. */
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+function remembered(file) {
+  try {
+    const noted = readFileSync(file, 'utf8').trim();
+    return noted && isExecutable(noted) ? noted : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * CHROMIUM_PATH, else the first chromium, chromium-browser or google-chrome on PATH, else the one
+ * remembered from an install; undefined when none (Playwright then uses its own download).
+ */
+export function locateChromium(env = process.env, rememberedFile = REMEMBERED) {
+  if (env.CHROMIUM_PATH) return { path: env.CHROMIUM_PATH, from: 'CHROMIUM_PATH' };
+  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     for (const dir of dirs) {
       const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
+      if (isExecutable(candidate)) return { path: candidate, from: 'PATH' };
     }
   }
-  return undefined;
+  const noted = remembered(rememberedFile);
+  return noted ? { path: noted, from: 'remembered' } : undefined;
+}
+
+export function findChromium() {
+  return locateChromium()?.path;
 }
