@@ -223,12 +223,10 @@ function schemaProblems(raw: Record<string, any>): { problems: Problem[]; parsed
       const value = issue.path.reduce<any>((v, k) => v?.[k as any], raw);
       const got = value === undefined ? 'nothing' : Array.isArray(value) ? 'an array' : typeof value === 'string' ? `the text ${JSON.stringify(value)}` : typeof value;
       message = value === undefined ? `required (a ${issue.expected})` : `expected a ${issue.expected}, got ${got}`;
-    } else if (issue.code === 'invalid_union' && issue.path.at(-1) !== 'kind' && isObject(issue.path.reduce<any>((v, k) => v?.[k as any], raw))) {
-      const value = issue.path.reduce<any>((v, k) => v?.[k as any], raw);
-      if ('kind' in value) {
-        problems.push({ path: pathText([...issue.path, 'kind']), message: `"${String(value.kind)}" is not a kind (dashboard, customPage, pdfReader or about)${suggestion(String(value.kind), ['dashboard', 'customPage', 'pdfReader', 'about'])}` });
-        continue;
-      }
+    } else if (issue.code === 'invalid_union' && issue.path.at(-1) === 'kind') {
+      const kind = issue.path.reduce<any>((v, k) => v?.[k as any], raw);
+      const kinds = ['dashboard', 'customPage', 'pdfReader', 'about'];
+      message = kind === undefined ? `required: one of ${kinds.join(', ')}` : `${JSON.stringify(kind)} is not a kind: one of ${kinds.join(', ')}${typeof kind === 'string' ? suggestion(kind, kinds) : ''}`;
     } else if (issue.code === 'invalid_value' && 'values' in issue) {
       const value = issue.path.reduce<any>((v, k) => v?.[k as any], raw);
       message = `${JSON.stringify(value)} is not one of ${issue.values.map((v) => JSON.stringify(v)).join(', ')}${typeof value === 'string' ? suggestion(value, issue.values.map(String)) : ''}`;
@@ -300,7 +298,7 @@ function referenceProblems(raw: Record<string, any>, files: ReadonlyMap<string, 
     if (a.kind === 'customPage' && typeof a.route === 'string') {
       const local = typeof a.localFile === 'string' ? a.localFile : `downloaded_assets${a.route}/index.html`;
       file(typeof a.localFile === 'string' ? `${at}.localFile` : `${at}.route`, local, 'page');
-      pages.set(local, i);
+      if (!pages.has(local)) pages.set(local, i);
     }
     if (a.kind === 'pdfReader' && Array.isArray(a.documents)) a.documents.forEach((d: any, j: number) => isObject(d) && file(`${at}.documents[${j}].path`, d.path, 'document'));
     if (a.kind === 'dashboard' && Array.isArray(a.items)) {

@@ -1,0 +1,171 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { appJsonSchema } from '../src/core/appSchema';
+import { BUNDLED_FAMILY_NAMES } from '../src/platform/fonts';
+import { BUNDLED_FAMILIES, checkApp, formatProblems, nearest } from './appFolder';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const made: string[] = [];
+afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+const bar = { backgroundColor: '#FF0F766E', titleStyle: { fontFamily: 'Lato', fontSize: 18 } };
+const text = { fontFamily: 'Lato' };
+
+/** A small valid app: a dashboard with two tiles, a page, a reader, an about page and a drawer. */
+function smallApp(): Record<string, any> {
+  return structuredClone({
+    title: 'Soups',
+    applicationId: 'com.example.soups',
+    startRoute: '/home',
+    theme: {
+      colorScheme: {
+        brightness: 'dark',
+        primary: '#FF80CBC4',
+        onPrimary: '#FF000000',
+        primaryContainer: '#FF00504B',
+        secondary: '#FFFFB74D',
+        onSecondary: '#FF000000',
+        secondaryContainer: '#FF8A5000',
+        background: '#FF121212',
+        onBackground: '#FFFFFFFF',
+        surface: '#FF1E1E1E',
+        onSurface: '#FFFFFFFF',
+      },
+      card: { color: '#FF1E1E1E' },
+      titleBar: bar,
+    },
+    activities: [
+      {
+        kind: 'dashboard',
+        route: '/home',
+        title: 'Soups',
+        navigationStyle: 'drawer',
+        columns: 2,
+        items: [
+          { tile: '/custompage_soups', image: 'pictures/soups.svg', span: { columns: 1, rows: 1 }, titleStyle: text, subtitleStyle: text },
+          { tile: '/pdf_book', image: 'pictures/book.svg', span: { columns: 1, rows: 1 }, titleStyle: text, subtitleStyle: text },
+        ],
+      },
+      { kind: 'customPage', route: '/custompage_soups', title: 'Soups' },
+      { kind: 'pdfReader', route: '/pdf_book', title: 'Book', documents: [{ path: 'book.pdf', fileName: 'Book.pdf' }] },
+      { kind: 'about', route: '/about', title: 'About' },
+    ],
+    drawer: { items: [{ activity: '/home' }, { activity: '/custompage_soups' }] },
+  });
+}
+
+function writeApp(app: Record<string, any>, files: Record<string, string> = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), 'app-check-'));
+  made.push(dir);
+  const all = {
+    'app.json': JSON.stringify(app),
+    'icon.svg': '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1"/></svg>',
+    'pictures/soups.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'pictures/book.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'book.pdf': '%PDF-1.4\n',
+    'downloaded_assets/custompage_soups/index.html': '<a href="vantrixV3://about">About</a> <a href="vantrixV3://pdf_book">Book</a>',
+    ...files,
+  };
+  for (const [name, content] of Object.entries(all)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), content);
+  }
+  return dir;
+}
+
+const broken = (change: (app: Record<string, any>) => void, files?: Record<string, string>) => {
+  const app = smallApp();
+  change(app);
+  return writeApp(app, files);
+};
+
+describe('app checker', () => {
+  it('passes the small app, the shipped app and its fixtures', () => {
+    expect(formatProblems(checkApp(writeApp(smallApp())).problems)).toBe('');
+    for (const dir of ['apps/tunewise', 'tests/apps/drawerfixture', 'tests/apps/pdffixture', 'tests/apps/webfixture']) {
+      expect(checkApp(join(ROOT, dir)).app, dir).toBeDefined();
+    }
+  });
+
+  // One row per mistake a generator can make: the path the message starts with, and what it says.
+  it.each<[string, (app: Record<string, any>) => void, string, RegExp]>([
+    ['start route no activity has', (a) => (a.startRoute = '/start'), 'startRoute', /"\/start" is no activity's route/],
+    ['empty activity list', (a) => (a.activities = []), 'activities', /no activity/],
+    ['missing title', (a) => delete a.title, 'title', /required/],
+    ['missing theme', (a) => delete a.theme, 'theme', /required/],
+    ['number given as a string', (a) => (a.activities[0].columns = '4'), 'activities[0].columns', /expected a number, got the text "4"/],
+    ['colour by name', (a) => (a.theme.titleBar.backgroundColor = 'teal'), 'theme.titleBar.backgroundColor', /"#RRGGBB" or "#AARRGGBB"/],
+    ['colour as a number', (a) => (a.theme.card.color = 0xff0f766e), 'theme.card.color', /expected a string/],
+    ['duplicate route', (a) => (a.activities[3].route = '/custompage_soups'), 'activities[3].route', /"\/custompage_soups" is also the route of activities\[1\]/],
+    ['tile to a missing route', (a) => (a.activities[0].items[1].tile = '/pdf_bok'), 'activities[0].items[1].tile', /no activity's route \(did you mean "\/pdf_book"\?\)/],
+    ['drawer item to a missing route', (a) => (a.drawer.items[1].activity = '/gone'), 'drawer.items[1].activity', /"\/gone" is no activity's route/],
+    ['missing picture', (a) => (a.activities[0].items[0].image = 'pictures/soup.svg'), 'activities[0].items[0].image', /picture "pictures\/soup.svg" is not in the app folder \(did you mean "pictures\/soups.svg"\?\)/],
+    ['missing page', (a) => (a.activities[1].route = '/custompage_stews'), 'activities[1].route', /page "downloaded_assets\/custompage_stews\/index.html" is not in the app folder/],
+    ['missing PDF', (a) => (a.activities[2].documents[0].path = 'books.pdf'), 'activities[2].documents[0].path', /document "books.pdf" is not in the app folder/],
+    ['unknown font family', (a) => (a.theme.titleBar.titleStyle.fontFamily = 'Latto'), 'theme.titleBar.titleStyle.fontFamily', /"Latto" is neither bundled .* \(did you mean "Lato"\?\)/],
+    ['unknown key', (a) => (a.activities[1].locaFile = 'x.html'), 'activities[1].locaFile', /unknown key \(did you mean "localFile"\?\)/],
+    ['unknown kind', (a) => (a.activities[3].kind = 'webpage'), 'activities[3].kind', /"webpage" is not a kind/],
+    ['drawer style without a drawer', (a) => delete a.drawer, 'activities[0].navigationStyle', /"drawer" but the app has no "drawer"/],
+  ])('names the field of a %s', (_name, change, path, message) => {
+    const { problems, app } = checkApp(broken(change));
+    expect(app).toBeUndefined();
+    const found = problems.filter((p) => p.path === path);
+    expect(found.map((p) => p.message), formatProblems(problems)).toEqual(expect.arrayContaining([expect.stringMatching(message)]));
+  });
+
+  it('lists every problem at once and warns about what the pages link to', () => {
+    const dir = broken(
+      (a) => {
+        a.startRoute = '/start';
+        a.activities[0].columns = '4';
+      },
+      { 'downloaded_assets/custompage_soups/index.html': '<a href="vantrixV3://breads">Breads</a>\n<img src="missing.jpg">' },
+    );
+    const { problems } = checkApp(dir);
+    expect(problems.filter((p) => !p.warning).map((p) => p.path)).toEqual(['activities[0].columns', 'startRoute']);
+    expect(problems.filter((p) => p.warning).map((p) => p.message)).toEqual([
+      'link "vantrixV3://breads" opens no activity: no route "/breads"',
+      '"missing.jpg" links to downloaded_assets/custompage_soups/missing.jpg, which is not in the app folder',
+    ]);
+    expect(problems.filter((p) => p.warning).every((p) => p.path === 'activities[1] (downloaded_assets/custompage_soups/index.html:1)' || p.path.endsWith(':2)'))).toBe(true);
+  });
+
+  it('applies the build environment to builder-issued values', () => {
+    const { app } = checkApp(writeApp({ ...smallApp(), ads: { banner: ['1111'] } }), { env: { VITE_BANNER_PLACEMENT_ID: '2222', VITE_NATIVE_PLACEMENT_ID: '3333', VITE_PROJECT_ID: '7654321' } });
+    expect(app?.definition.ads).toMatchObject({ banner: ['2222'], native: [] });
+    expect(app?.definition.projectId).toBe('7654321');
+  });
+
+  it('suggests only near names', () => {
+    expect(nearest('titel', ['title', 'theme'])).toBe('title');
+    expect(nearest('huge.pdf', ['cjk.pdf', 'links.pdf'])).toBeUndefined();
+  });
+
+  it('knows the families the font service bundles', () => {
+    expect([...BUNDLED_FAMILIES].sort()).toEqual([...BUNDLED_FAMILY_NAMES].sort());
+  });
+
+  it('the committed JSON Schema is the one the source gives (npm run schema writes it)', () => {
+    const committed = JSON.parse(readFileSync(join(ROOT, 'schema/app.schema.json'), 'utf8'));
+    expect(committed).toEqual(appJsonSchema());
+  });
+});
+
+describe('npm run build on a broken app', () => {
+  it('stops before building, with every problem by its path, and writes nothing', () => {
+    const dir = broken((a) => {
+      a.activities[0].columns = '4';
+      a.activities[0].items[0].tile = '/gone';
+    });
+    const out = join(dir, 'out');
+    const run = spawnSync(process.execPath, [join(ROOT, 'tools/build.mjs'), dir, '--out', out], { cwd: ROOT, encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('activities[0].columns: expected a number, got the text "4"');
+    expect(run.stderr).toContain('activities[0].items[0].tile: "/gone" is no activity\'s route');
+    expect(run.stderr).toContain('2 problems; nothing was built.');
+    expect(existsSync(out)).toBe(false);
+  }, 30_000);
+});
