@@ -99,6 +99,7 @@ export function browserPlatform(
   let preferences: Preferences | undefined;
   const assets = new FetchAssetReader();
   const adOverlay = new NavigatorOverlayHost();
+  const connectivity = new BrowserConnectivity(options.reachabilityUrl ?? 'index.html');
   return {
     logs,
     clock: systemClock,
@@ -106,11 +107,17 @@ export function browserPlatform(
     assets,
     preferences: () => (preferences ??= new LocalStoragePreferences(options.preferencesNamespace)),
     urlLauncher: new BrowserUrlLauncher(),
-    analytics: new BatchingAnalyticsSdk({ collectorUrl: options.analyticsCollectorUrl, clock: systemClock, lifecycle }),
+    analytics: new BatchingAnalyticsSdk({
+      collectorUrl: options.analyticsCollectorUrl,
+      clock: systemClock,
+      lifecycle,
+      connectivity,
+      log: (m) => logs.developer(m),
+    }),
     crashReporting: new SentryCrashReportingClient(),
     orientation: new BrowserOrientationService(),
     history: new BrowserHistoryBinding(),
-    connectivity: new BrowserConnectivity(options.reachabilityUrl ?? 'index.html'),
+    connectivity,
     shareSheet: new BrowserShareSheet(),
     pdf: new BrowserPdfRenderer(assets),
     // The launch URL's `demoAds` is read once, here.

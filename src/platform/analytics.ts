@@ -1,5 +1,7 @@
 import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
 import type { AppLifecycle } from './lifecycle';
+import { Outbox, type DeliveryOutcome, type OutboxLimits } from './analyticsOutbox';
 
 export type AnalyticsStatus =
   | 'recorded'
@@ -109,21 +111,38 @@ export interface BatchingAnalyticsOptions {
   readonly fetchFn?: typeof fetch;
   /** A hidden page flushes at once: it may never be shown again. */
   readonly lifecycle?: AppLifecycle;
+  /** Nothing is sent while it says offline; what was kept goes when it is back. */
+  readonly connectivity?: Pick<Connectivity, 'current' | 'onChange'>;
+  /** Where delivery trouble is told, once per outage. */
+  readonly log?: (message: string) => void;
+  /** Back-off and bounds of the events kept while deliveries fail. */
+  readonly limits?: Partial<Omit<OutboxLimits, 'flushDelayMs'>>;
 }
 
 const MEMORY_LIMIT = 200;
+/** The browser refuses keep-alive bodies beyond 64 KiB (all keep-alive requests in flight together). */
+const KEEPALIVE_BODY_LIMIT = 60 * 1024;
 
-/** Queues events and delivers them in batches: sendBeacon first, fetch with keep-alive as fall-back. */
+/**
+ * Queues events and delivers them in batches with fetch (keep-alive, so a batch outlives the page);
+ * a batch that fails is kept and sent again later. The beacon, which never tells whether a batch
+ * arrived, serves only where there is no fetch.
+ */
 export class BatchingAnalyticsSdk extends SessionRecorder {
   /** The latest events, newest last (bounded, so a long session does not grow without end). */
   readonly events: AnalyticsEvent[] = [];
-  private pending: AnalyticsEvent[] = [];
-  private cancelFlush: (() => void) | undefined;
+  private readonly outbox: Outbox<AnalyticsEvent> | undefined;
 
   constructor(private readonly options: BatchingAnalyticsOptions) {
     super();
-    options.lifecycle?.subscribe((state) => {
-      if (state === 'paused') this.flush();
+    if (!options.collectorUrl) return;
+    this.outbox = new Outbox({
+      clock: options.clock,
+      deliver: (events) => this.deliver(events),
+      lifecycle: options.lifecycle,
+      connectivity: options.connectivity,
+      log: options.log,
+      limits: { ...options.limits, ...(options.flushDelayMs === undefined ? {} : { flushDelayMs: options.flushDelayMs }) },
     });
   }
 
@@ -131,30 +150,43 @@ export class BatchingAnalyticsSdk extends SessionRecorder {
     const event: AnalyticsEvent = { name, parameters: Object.fromEntries(parameters), time: this.options.clock.now() };
     this.events.push(event);
     if (this.events.length > MEMORY_LIMIT) this.events.splice(0, this.events.length - MEMORY_LIMIT);
-    if (!this.options.collectorUrl) return Promise.resolve('recorded');
-    this.pending.push(event);
-    this.cancelFlush ??= this.options.clock.setTimeout(() => this.flush(), this.options.flushDelayMs ?? 1000);
+    this.outbox?.add(event);
     return Promise.resolve('recorded');
   }
 
-  /** Sends what is queued now (also called when the page is hidden). */
+  /** Sends what is queued now (also done when the page is hidden). */
   flush(): void {
-    this.cancelFlush?.();
-    this.cancelFlush = undefined;
-    if (!this.pending.length) return;
-    const body = JSON.stringify({ session: this.session, events: this.pending });
-    this.pending = [];
+    this.outbox?.flush({ force: true });
+  }
+
+  /** Events not yet known to be delivered. */
+  get waiting(): number {
+    return this.outbox?.size ?? 0;
+  }
+
+  private async deliver(events: readonly AnalyticsEvent[]): Promise<DeliveryOutcome> {
+    const body = JSON.stringify({ session: this.session, events });
     const url = this.options.collectorUrl;
+    const fetchFn = this.options.fetchFn ?? globalThis.fetch?.bind(globalThis);
+    if (fetchFn) {
+      let response: Response;
+      try {
+        const keepalive = new Blob([body]).size <= KEEPALIVE_BODY_LIMIT;
+        response = await fetchFn(url, { method: 'POST', body, keepalive, headers: { 'content-type': 'application/json' } });
+      } catch (error) {
+        return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+      }
+      if (response.ok) return { kind: 'delivered' };
+      const worthRetrying = response.status === 408 || response.status === 429 || response.status >= 500;
+      return { kind: worthRetrying ? 'failed' : 'refused', reason: `HTTP ${response.status}` };
+    }
     try {
       const beacon = this.options.sendBeacon ?? ((u: string, b: string) => globalThis.navigator?.sendBeacon?.(u, b) ?? false);
-      if (beacon(url, body)) return;
+      if (beacon(url, body)) return { kind: 'delivered' };
     } catch {
-      // fall through to fetch
+      // refused below
     }
-    const fetchFn = this.options.fetchFn ?? globalThis.fetch?.bind(globalThis);
-    fetchFn?.(url, { method: 'POST', body, keepalive: true, headers: { 'content-type': 'application/json' } }).catch(
-      () => undefined,
-    );
+    return { kind: 'failed', reason: 'the beacon was refused' };
   }
 }
 

@@ -46,6 +46,21 @@ export class FakeClock implements Clock {
     }
     this.time = end;
   }
+
+  /**
+   * Moves time on as a frozen or hidden page lives it: nothing runs meanwhile, and every timer that
+   * fell due fires afterwards, late, at the new time.
+   */
+  jump(ms: number): void {
+    this.time += ms;
+    for (;;) {
+      this.timers.sort((a, b) => a.at - b.at || a.id - b.id);
+      const next = this.timers[0];
+      if (!next || next.at > this.time) break;
+      this.timers.shift();
+      next.fn();
+    }
+  }
 }
 
 export type RandomSource = () => number;

@@ -29,9 +29,12 @@ export class Ticker {
     const started = this.clock.now();
     let n = 0;
     const schedule = () => {
-      n += 1;
-      // Aimed at start + n periods, so late ticks do not push the later ones back.
-      const delay = Math.max(0, started + n * this.periodMs - this.clock.now());
+      // Aimed at the next period boundary after now: a late tick does not push the later ones
+      // back, and periods missed while the page was frozen or hidden give one tick, not a burst.
+      const elapsed = this.clock.now() - started;
+      n = Math.max(n + 1, Math.floor(elapsed / this.periodMs) + 1);
+      // Bounded by one period, so a wall clock set back cannot hold the ticks off.
+      const delay = Math.min(this.periodMs, Math.max(0, started + n * this.periodMs - this.clock.now()));
       this.cancel = this.clock.setTimeout(() => {
         schedule();
         onTick();

@@ -121,6 +121,38 @@ describe('GamificationStore', () => {
     expect(promoted).toHaveLength(1);
   });
 
+  it('after the page was frozen for several periods, one request goes out, then the next at the next period boundary', async () => {
+    const { store, clock, http } = setup();
+    store.start();
+    clock.jump(3 * PROMOTION_PERIOD_MS + 20000);
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    expect(store.state.value.kind).toBe('active');
+    // The next boundary is the fourth period's end, 280 s later.
+    clock.advance(PROMOTION_PERIOD_MS - 20000 - 1);
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    clock.advance(1);
+    await settle();
+    expect(http.requests).toHaveLength(2);
+    store.stop();
+  });
+
+  it.each([
+    ['a tick 5 ms late keeps the later ones on their boundaries', 105, [105, 200, 300, 400, 500]],
+    ['a freeze over exactly three periods gives one tick', 300, [300, 400, 500]],
+    ['a freeze over three and a half periods gives one tick', 350, [350, 400, 500]],
+  ])('the ticker: %s', (_name, frozenFor, expected) => {
+    const clock = new FakeClock(0);
+    const ticks: number[] = [];
+    const ticker = new Ticker(clock, 100);
+    ticker.start(() => ticks.push(clock.now()));
+    clock.jump(frozenFor);
+    clock.advance(500 - frozenFor);
+    ticker.stop();
+    expect(ticks).toEqual(expected);
+  });
+
   it('the ticker stays on its period even when a tick comes late', () => {
     const clock = new FakeClock(0);
     const ticks: number[] = [];

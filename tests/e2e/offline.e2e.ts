@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 
 // Telemetry requests made while offline fail at the network level; that is expected here.
-test.use({ serviceWorkers: 'allow', allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] });
+test.use({ serviceWorkers: 'allow' });
 
 test('once loaded, the app starts again without a network', async ({ app, context }) => {
   const { page } = app;

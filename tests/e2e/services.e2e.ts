@@ -176,6 +176,48 @@ test.describe('local builder services', () => {
     await servicesPage.screenshot({ path: testInfo.outputPath('services-page.png'), fullPage: true });
   });
 
+  test.describe('offline', () => {
+    // The custom pages come from the worker's cache while offline.
+    test.use({ serviceWorkers: 'allow' });
+
+    test('screens opened offline log no console error, and online again every event arrives exactly once', async ({ page, services, context }) => {
+      const told: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().startsWith('[developer] Analytics')) told.push(message.text());
+      });
+      await page.goto(services.url);
+      await expect(dashboard(page).getByRole('button', { name: /^Specifications/ })).toBeVisible();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+        }
+      });
+      await expect(page.locator('html')).toHaveAttribute('data-offline', /shell|complete/, { timeout: 10_000 });
+      await waitFor(services, (r) => (r.analytics.some((e) => e.name === 'v3-app-launch') ? true : undefined));
+
+      await context.setOffline(true);
+      const titles = ['Specifications', 'Feature', 'Review', 'Price'];
+      for (const title of titles) {
+        await dashboard(page).getByRole('button', { name: new RegExp(`^${title}`) }).tap();
+        await expect(webPage(page).getByRole('heading', { name: title })).toBeVisible();
+        await page.goBack();
+        await expect(dashboard(page).getByRole('button', { name: /^Specifications/ })).toBeVisible();
+      }
+      await expect.poll(() => told).toEqual(['[developer] Analytics: offline; events are kept until the network is back']);
+      // One batch delay after the last screen: a batch sent offline would have failed (and been logged) by now.
+      await page.waitForTimeout(1500);
+      expect((await services.received()).analytics.map((e) => e.name)).toEqual(['v3-app-launch']);
+
+      await context.setOffline(false);
+      await expect.poll(() => told).toContain('[developer] Analytics: delivering again');
+      const received = (await services.received()).analytics;
+      // Each tile opening, and each way back through the navigation service.
+      expect(received.map((e) => e.name)).toEqual(['v3-app-launch', ...Array<string>(titles.length * 2).fill('v3-navigation')]);
+      for (const e of received.slice(1)) expect(e.parameters).toEqual({ to: 'CustomPageActivity' });
+    });
+  });
+
   test('the services page shows received markup as text', async ({ page, services }) => {
     const markup = '<img src=x onerror="window.__injected=1">';
     const post = (path: string, body: string) => fetch(new URL(path, services.url), { method: 'POST', body, headers: { 'content-type': 'text/plain' } });
