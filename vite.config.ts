@@ -101,6 +101,10 @@ export default defineConfig({
     // The PDF engine and its worker are large by nature and load only with the reader.
     chunkSizeWarningLimit: 1400,
     manifest: true,
+    rollupOptions: {
+      // Unused by an app without placements, the demo ad network then leaves its stylesheet out too.
+      treeshake: { moduleSideEffects: (id: string) => !id.endsWith('/platform/ads/demoAdNetwork.tsx') },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

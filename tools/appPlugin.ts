@@ -122,8 +122,13 @@ async function installFiles(app: LoadedApp, files: ReadonlyMap<string, string>):
 export function appPlugin(app: LoadedApp): Plugin[] {
   // A test fixture may bring a harness (main.ts) that starts the runtime with test doubles.
   const harness = join(app.dir, 'main.ts');
+  const { ads } = app.definition;
   return [
     appDefinitionModule(app),
+    {
+      name: 'app-build-flags',
+      config: () => ({ define: { 'import.meta.env.APP_HAS_ADS': JSON.stringify(ads.banner.length + ads.interstitial.length + ads.native.length > 0) } }),
+    },
     {
       name: 'app-entry',
       enforce: 'pre',
@@ -143,6 +148,18 @@ export function appPlugin(app: LoadedApp): Plugin[] {
         for (const [fileName, path] of files) this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
         for (const [fileName, source] of runtimePages(app.definition)) this.emitFile({ type: 'asset', fileName, source });
         for (const [fileName, source] of await installFiles(app, files)) this.emitFile({ type: 'asset', fileName, source });
+      },
+    },
+    {
+      // The page's own background before and around the screens: the app's, not a fixed colour.
+      name: 'app-page-colors',
+      transformIndexHtml: {
+        order: 'pre',
+        handler(page) {
+          const { background, text } = appColors(app.definition);
+          const scheme = app.definition.theme.colorScheme.brightness;
+          return page.replace('</title>', () => `</title>\n    <style>html,body{background:${background};color:${text};color-scheme:${scheme}}</style>`);
+        },
       },
     },
     {

@@ -3,7 +3,7 @@
 // a page of their own (/__services/) shows, live, what the app sent.
 import { readEnvelope, EnvelopeError } from './services/envelope.mjs';
 import { PROMOTION_HEADERS, SAMPLE_BANNER, SAMPLE_ICON, promotionHeaders } from './services/promotion.mjs';
-import { PAGE_CSP, servicesPage } from './services/page.mjs';
+import { pageCsp, servicesPage } from './services/page.mjs';
 
 /** Largest analytics batch accepted; the app sends at most a few dozen small events at once. */
 export const ANALYTICS_BODY_LIMIT = 256 * 1024;
@@ -63,7 +63,7 @@ function createServiceRecord() {
  * Options: `log(line)`. Register it unwrapped: its catch-all body parser then stays inside its
  * own routes.
  */
-export default async function builderServices(app, { log = () => {} } = {}) {
+export default async function builderServices(app, { log = () => {}, appInfo = {} } = {}) {
   const record = createServiceRecord();
   const changed = () => {
     record.version += 1;
@@ -167,7 +167,7 @@ export default async function builderServices(app, { log = () => {} } = {}) {
 
   app.get('/__services', async (_req, reply) => reply.redirect('/__services/', 301));
   app.get('/__services/', async (_req, reply) =>
-    noStore(reply).header('content-security-policy', PAGE_CSP).header('referrer-policy', 'no-referrer').type('text/html; charset=utf-8').send(servicesPage()),
+    noStore(reply).header('content-security-policy', pageCsp(appInfo)).header('referrer-policy', 'no-referrer').type('text/html; charset=utf-8').send(servicesPage(appInfo)),
   );
   app.get('/__services/events.json', async (_req, reply) => noStore(reply).send(record));
 }

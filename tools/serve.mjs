@@ -51,7 +51,17 @@ function wantsPage(req) {
   return /^text\/html/.test(String(req.headers.accept ?? ''));
 }
 
-export async function createServer({ root, mounts, log = () => {}, plugins = [[builderServices, { log }]] }) {
+/** The served app's name and colour, from the install manifest its build wrote. */
+function appInfoOf(root) {
+  try {
+    const manifest = JSON.parse(readFileSync(join(resolve(root ?? '.'), 'app.webmanifest'), 'utf8'));
+    return { name: manifest.name, themeColor: manifest.theme_color };
+  } catch {
+    return {};
+  }
+}
+
+export async function createServer({ root, mounts, log = () => {}, plugins = [[builderServices, { log, appInfo: appInfoOf(root) }]] }) {
   const table = (mounts ?? [['/', root]])
     .map(([prefix, dir]) => [prefix.endsWith('/') ? prefix : `${prefix}/`, resolve(dir)])
     .sort((a, b) => b[0].length - a[0].length);

@@ -3,3 +3,8 @@ declare module 'virtual:app' {
   import type { AppDefinition } from '../core/appSchema';
   export const definition: AppDefinition;
 }
+
+interface ImportMetaEnv {
+  /** False in the build of an app without ad placements. */
+  readonly APP_HAS_ADS?: boolean;
+}

@@ -91,6 +91,14 @@ export interface LaunchOptions {
   readonly appServices?: AppServicesOptions;
 }
 
+/** The ad SDK of an app without placements: nothing is ever requested from it. */
+const NO_ADS: AdSdk = Object.freeze({
+  BannerView: () => null,
+  NativeAdView: () => null,
+  loadInterstitial: () => Promise.resolve(false),
+  showInterstitial: () => Promise.resolve(false),
+});
+
 export function browserPlatform(
   options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl' | 'reachabilityUrl' | 'demoAds' | 'appServices' | 'appFonts' | 'houseAds'>,
 ): Platform {
@@ -121,7 +129,8 @@ export function browserPlatform(
     shareSheet: new BrowserShareSheet(),
     pdf: new BrowserPdfRenderer(assets),
     // The launch URL's `demoAds` is read once, here.
-    ads: new DemoAdNetwork({
+    // An app without placements ships no ad network (the build folds this test away).
+    ads: import.meta.env.APP_HAS_ADS === false ? NO_ADS : new DemoAdNetwork({
       mode: demoAdModeFrom(globalThis.location?.search ?? '', options.demoAds ?? (import.meta.env.VITE_DEMO_ADS as string | undefined)),
       clock: systemClock,
       overlay: adOverlay,

@@ -167,25 +167,33 @@ const SCRIPT = `
 
 const sha256 = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
+const escapeHtml = (text) => String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The header's line in the served app's own colour (from its install manifest), when it has one. */
+const appStyle = ({ themeColor } = {}) => (/^#[0-9a-f]{6}$/i.test(themeColor ?? '') ? `header { border-top: 4px solid ${themeColor}; }` : '');
+
 /** The page's own policy: nothing but its inline style and script, and requests to itself. */
-export const PAGE_CSP = `default-src 'none'; style-src ${sha256(STYLE)}; script-src ${sha256(SCRIPT)}; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+export function pageCsp(app = {}) {
+  return `default-src 'none'; style-src ${sha256(STYLE + appStyle(app))}; script-src ${sha256(SCRIPT)}; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
+}
 
 const count = (id, label) => `<div class="count"><b id="${id}">0</b><span>${label}</span></div>`;
 const section = (id, title, extra = '') => `<section${extra}><h2>${title} <small id="${id}-count">0</small></h2><div id="${id}"></div></section>`;
 
-/** The page's HTML; everything it shows arrives later through events.json. */
-export function servicesPage() {
+/** The page's HTML, headed with the served app's name; everything it shows arrives later through events.json. */
+export function servicesPage(app = {}) {
+  const name = app.name ? ` · ${escapeHtml(app.name)}` : '';
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Local builder services</title>
-<style>${STYLE}</style>
+<title>Local builder services${name}</title>
+<style>${STYLE + appStyle(app)}</style>
 </head>
 <body>
 <header>
-  <h1>Local builder services</h1>
+  <h1>Local builder services${name}</h1>
   <span id="status" class="status"><span class="dot"></span><span id="status-text">Connecting…</span></span>
 </header>
 <main>
