@@ -3,12 +3,26 @@
 // app's but drawn by the runtime: the install manifest and icons, and the runtime's pages in the
 // app's colours.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { appFiles, formatProblems, type LoadedApp } from './appFolder.ts';
 import type { AppDefinition } from '../src/core/appSchema.ts';
 
 const VIRTUAL = 'virtual:app';
+const DEV_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.pdf': 'application/pdf',
+  '.woff2': 'font/woff2',
+};
 const RESOLVED = '\0virtual:app';
 
 /** The install manifest the build writes. */
@@ -172,7 +186,7 @@ export function appPlugin(app: LoadedApp): Plugin[] {
           const file = appFiles(app).get(path);
           const page = path.startsWith('assets/') ? runtimePages(app.definition).get(path) : undefined;
           if (page) res.setHeader('content-type', 'text/html').end(page);
-          else if (file && existsSync(file)) res.end(readFileSync(file));
+          else if (file && existsSync(file)) res.setHeader('content-type', DEV_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream').end(readFileSync(file));
           else next();
         });
       },

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Renders the demo ad network's house-ad pictures from the SVG sources in
-// tools/asset-sources/ads/ into src/platform/ads/creatives/.
+// tools/asset-sources/ads/ into apps/tunewise/ads/.
 //
 //   node tools/generate-ad-creatives.mjs                # every ad
 //   node tools/generate-ad-creatives.mjs foam-tips      # only the named ads
@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const sources = path.join(here, 'asset-sources');
-const outDir = path.resolve(here, '..', 'src/platform/ads/creatives');
+const outDir = path.resolve(here, '..', 'apps/tunewise/ads');
 
 const ADS = ['charging-case', 'foam-tips', 'care-plus'];
 

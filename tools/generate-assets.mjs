@@ -16,7 +16,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const sources = path.join(here, 'asset-sources');
-const assetsDir = path.resolve(here, '..', 'apps/tunewise/public/downloaded_assets');
+const assetsDir = path.resolve(here, '..', 'apps/tunewise/downloaded_assets');
 
 // Tiles are shown 3:4 (height = 4/3 width); 900 px wide stays sharp on
 // high-density phones without making the files heavy.

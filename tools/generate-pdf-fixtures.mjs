@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const OUT = 'tests/apps/pdffixture/public/downloaded_assets/pdffixture';
+const OUT = 'tests/apps/pdffixture/downloaded_assets/pdffixture';
 const SOURCES = 'tools/asset-sources/pdf-fixtures';
 
 /** A stream object: its dictionary entries (without /Length) and its bytes. */
