@@ -11,6 +11,9 @@ import { useTheme } from '../ui/ThemeScope';
 import { NATIVE_REGISTRY } from './keys';
 import { shuffled } from './shuffle';
 
+/** Height of the ad view, centred in the card. */
+const AD_HEIGHT = 250;
+
 /** Whether a native ad card of this dashboard gets a slot: a registered placement of an accepted network. */
 export function nativeCandidates<P>(activity: Activity, placements: readonly P[]): readonly P[] {
   if (!activity.nativeNetworks || placements.length === 0) return [];
@@ -59,6 +62,7 @@ export function NativeAdSlot(props: { dashboard: Activity; onFailed: () => void 
   );
   if (!placement || !sdk) return null;
   const s = theme.colorScheme;
+  const colors = nativeAdColors(theme);
   return (
     <div class="native-ad-slot">
       <div class="native-ad-view">
@@ -66,9 +70,9 @@ export function NativeAdSlot(props: { dashboard: Activity; onFailed: () => void 
           placementId={placement.placementId}
           adType="native"
           width="fill"
-          height={250}
+          height={AD_HEIGHT}
           bannerSize={50}
-          colors={nativeAdColors(theme)}
+          colors={colors}
           mediaCover={false}
           keepAlive={false}
           keepExpandedWhileLoading
@@ -84,6 +88,8 @@ export function NativeAdSlot(props: { dashboard: Activity; onFailed: () => void 
       )}
       {!adFailed && !adLoaded && (
         <div class="native-ad-progress">
+          {/* The ad's place in its colour: the card reads as loading, not as blank, wherever it is cut by the screen. */}
+          <div class="native-ad-placeholder" style={{ height: `${AD_HEIGHT}px`, background: argbToCss(colors.background) }} />
           <CircularProgress label="Loading ad" />
         </div>
       )}

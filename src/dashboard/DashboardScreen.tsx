@@ -146,8 +146,9 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
     <ThemeScope theme={theme} class="screen-theme">
       <section class="screen dashboard-screen" aria-label={pageNameOf(activity)}>
         <div class="screen-background" />
+        {/* The bar comes first, for the focus and reading order to start at the top; it is laid over the
+            content, which scrolls beneath it. */}
         <div class="dashboard-body">
-          <CrossFade class="dashboard-content" showSecond={search.results !== null} first={grid} second={search.results} />
           <div ref={barRef} class="dashboard-app-bar" onFocusIn={onBarFocus} onFocusOut={onBarFocus}>
             <AppBar
               title={activity.title}
@@ -158,6 +159,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
               toolbarRef={toolbarRef}
             />
           </div>
+          <CrossFade class="dashboard-content" showSecond={search.results !== null} first={grid} second={search.results} />
         </div>
         <div class="screen-bottom">
           <BannerSlot activity={activity} />

@@ -179,13 +179,13 @@ function OpenDocument(props: {
     <>
       <PdfViewerHost {...props} obscuredBottom={() => bar.current?.offsetHeight ?? 0} />
       <div ref={bar} class="pdf-page-bar" role="toolbar" aria-label="Pages">
-        <TextButton class="pdf-page-button" onClick={() => tracker.previous()}>
+        <TextButton class="pdf-page-button" label="Previous page" onClick={() => tracker.previous()}>
           {'<'}
         </TextButton>
         <TextButton class="pdf-page-button pdf-page-label" onClick={() => void openJumpDialog()}>
           {`page ${tracker.currentPage} of ${pageCount}`}
         </TextButton>
-        <TextButton class="pdf-page-button" onClick={() => tracker.next()}>
+        <TextButton class="pdf-page-button" label="Next page" onClick={() => tracker.next()}>
           {'>'}
         </TextButton>
       </div>

@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 import { NavigatorView, useRestorableState, useSingleOpening } from './navigatorView';
@@ -101,5 +102,70 @@ describe('screens launched beneath another', () => {
     // The list was seen: covered again it stays mounted (its state kept), the home screen still waits.
     expect(screen.getByText('/list', { selector: 'p' })).toBeTruthy();
     expect(screen.queryByText('/home')).toBeNull();
+  });
+});
+
+describe('the focus when a page opens', () => {
+  function Later(props: { show: boolean }) {
+    return props.show ? <h1>later</h1> : <p>loading</p>;
+  }
+
+  function setup() {
+    const nav = new Navigator({ generateRoute: () => undefined });
+    void nav.replace({ kind: 'page', name: '/home', build: () => <button type="button">tile</button> });
+    render(<NavigatorView navigator={nav} />);
+    return nav;
+  }
+
+  it('stays where the browser put it on the launch page, and goes to the heading of a page opened over it', () => {
+    const nav = setup();
+    expect(document.activeElement).toBe(document.body);
+    const tile = screen.getByRole('button', { name: 'tile' });
+    tile.focus();
+    act(() => void nav.push({ kind: 'page', build: () => <section><button type="button">Back</button><h1>Detail</h1></section> }));
+    const heading = screen.getByRole('heading', { name: 'Detail' });
+    expect(document.activeElement).toBe(heading);
+    // Reachable from script only: Tab passes it by.
+    expect(heading.getAttribute('tabindex')).toBe('-1');
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(tile);
+  });
+
+  it('goes to the first control of a page without a heading, and waits for a heading drawn later', () => {
+    const nav = setup();
+    screen.getByRole('button', { name: 'tile' }).focus();
+    act(() => void nav.push({ kind: 'page', build: () => <div><button type="button" disabled>off</button><button type="button">first</button></div> }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'first' }));
+
+    let show: (v: boolean) => void = () => undefined;
+    function Lazy() {
+      const [shown, setShown] = useState(false);
+      show = setShown;
+      return <Later show={shown} />;
+    }
+    act(() => void nav.push({ kind: 'page', build: () => <Lazy /> }));
+    act(() => show(true));
+    return waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'later' })));
+  });
+
+  it('is not taken from where the user has put it meanwhile, nor by a popup', async () => {
+    const nav = setup();
+    let show: (v: boolean) => void = () => undefined;
+    function Lazy() {
+      const [shown, setShown] = useState(false);
+      show = setShown;
+      return <Later show={shown} />;
+    }
+    act(() => void nav.push({ kind: 'page', build: () => <Lazy /> }));
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    outside.focus();
+    act(() => show(true));
+    await frames();
+    expect(document.activeElement).toBe(outside);
+    outside.remove();
+
+    act(() => void nav.push({ kind: 'popup', build: () => <h1>menu</h1> }));
+    expect(document.activeElement).not.toBe(screen.getByRole('heading', { name: 'menu' }));
   });
 });

@@ -2,6 +2,7 @@ import { createContext, type ComponentChild } from 'preact';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useComputed } from '@preact/signals';
 import type { Navigator, RouteEntry, CloseCheck } from './navigator';
+import { focusIsStale, focusScreenStart } from './screenFocus';
 
 export interface RouteContextValue {
   readonly navigator: Navigator;
@@ -111,14 +112,19 @@ function RouteLayer(props: {
   /** Not drawn yet: a screen launched beneath another that nobody has seen. */
   dormant: boolean;
   exiting: boolean;
+  /** Drawn with the navigator's first stack. */
+  launched: boolean;
   onExited: (route: RouteEntry) => void;
 }): ComponentChild {
-  const { navigator, route, isTop, covered, dormant, exiting } = props;
+  const { navigator, route, isTop, covered, dormant, exiting, launched } = props;
   const ref = useRef<HTMLDivElement>(null);
   // The focus this layer had when another came over it, given back when it is on top again.
   const focused = useRef<HTMLElement | null>(null);
+  const mounting = useRef(true);
   useLayoutEffect(() => {
     const el = ref.current;
+    const atMount = mounting.current;
+    mounting.current = false;
     if (!el) return;
     const doc = el.ownerDocument;
     const active = doc.activeElement;
@@ -126,13 +132,20 @@ function RouteLayer(props: {
     // inert is not in Preact's attribute typings everywhere; set it on the element.
     el.inert = !isTop;
     const back = focused.current;
-    if (!isTop || !back) return;
+    if (!isTop) return;
     focused.current = null;
     // Not when the user has put the focus elsewhere (an overlay, an ad); a focus left in the layer
     // that went away, or on nothing, is stale.
-    const now = doc.activeElement;
-    const stale = !now || now === doc.body || !now.isConnected || (el.parentElement?.contains(now) === true && !el.contains(now));
-    if (stale && back.isConnected && el.contains(back)) back.focus({ preventScroll: true });
+    if (!focusIsStale(el)) return;
+    if (back?.isConnected && el.contains(back)) {
+      back.focus({ preventScroll: true });
+      return;
+    }
+    // A page that opens (or returns with no focus to give back) starts the focus at its heading, so
+    // the keyboard and screen readers go on in it; the launch screen keeps the browser's own start,
+    // and dialogs and menus place their own focus.
+    if (route.kind !== 'page' || (atMount && launched)) return;
+    return focusScreenStart(el);
   }, [isTop]);
   useEffect(() => {
     if (!exiting) return;
@@ -212,6 +225,7 @@ export function NavigatorView(props: { navigator: Navigator }): ComponentChild {
   // A screen launched beneath another (a deep link, a reload) is drawn when it first comes to the
   // top: its pictures, fonts and ads must not compete with the screen the user opened.
   const drawn = useRef(new WeakSet<RouteEntry>());
+  const launchStack = useRef<readonly RouteEntry[]>(stack);
   return (
     <div class="nav-stack">
       {layers.map((route, i) => {
@@ -228,6 +242,7 @@ export function NavigatorView(props: { navigator: Navigator }): ComponentChild {
             covered={covered}
             dormant={dormant}
             exiting={leaving}
+            launched={launchStack.current.includes(route)}
             onExited={onExited}
           />
         );

@@ -17,6 +17,8 @@ export class ScreenSearchController {
   readonly results: SearchState;
   private readonly textSignal = signal('');
   private readonly phaseSignal = signal<SearchBarPhase>('closed');
+  private readonly toResultsSignal = signal(false);
+  private resultsFocusAsk = 0;
   private cancelHide: (() => void) | undefined;
 
   constructor(
@@ -36,6 +38,33 @@ export class ScreenSearchController {
     return this.phaseSignal;
   }
 
+  /** Set by Enter in the field until the results view has answered it (focused its first row, or found none). */
+  get wantsFirstResult(): ReadonlySignal<boolean> {
+    return this.toResultsSignal;
+  }
+
+  /**
+   * Enter in the field: once every search typed so far has finished (the results shown until then
+   * are an earlier text's), the first result takes the focus. A later edit or closing withdraws it.
+   */
+  moveToResults(): void {
+    const asked = this.withdrawResultsFocus();
+    if (!this.textSignal.peek()) return;
+    void this.results.settled().then(() => {
+      if (asked === this.resultsFocusAsk) this.toResultsSignal.value = true;
+    });
+  }
+
+  /** The results view has answered the request. */
+  resultsFocusDone(): void {
+    this.toResultsSignal.value = false;
+  }
+
+  private withdrawResultsFocus(): number {
+    this.toResultsSignal.value = false;
+    return ++this.resultsFocusAsk;
+  }
+
   /** The screen's search callback. */
   search(query: string): void {
     this.results.search(query);
@@ -51,6 +80,7 @@ export class ScreenSearchController {
 
   close(): void {
     const wasOpen = this.bar.isOpen.peek();
+    this.withdrawResultsFocus();
     this.bar.close();
     if (!wasOpen) return;
     this.textSignal.value = '';
@@ -64,6 +94,7 @@ export class ScreenSearchController {
 
   /** Every edit searches with the whole new text. */
   edit(text: string): void {
+    this.withdrawResultsFocus();
     this.textSignal.value = text;
     this.search(text);
   }

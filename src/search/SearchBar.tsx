@@ -66,7 +66,11 @@ export function SearchBar(props: { controller: ScreenSearchController }) {
           value={text}
           onInput={(e) => controller.edit((e.currentTarget as HTMLInputElement).value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') (e.currentTarget as HTMLInputElement).blur();
+            // Enter goes on to the results; the field keeps the focus when there are none.
+            if (e.key === 'Enter' && !e.isComposing) {
+              e.preventDefault();
+              controller.moveToResults();
+            }
           }}
         />
         <IconButton tooltip={texts.submitSearch} class="search-field-submit" onClick={() => controller.submit()}>

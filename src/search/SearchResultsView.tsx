@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Activity } from '../core/config';
 import { startRipple } from '../ui/ripple';
 import { CircularProgress, LinearProgress } from '../ui/Progress';
@@ -24,8 +25,19 @@ export function SearchResultsView(props: {
   onOpen: (activity: Activity) => void;
   /** A tap outside the rows: hides the keyboard, the search stays open. */
   onBackgroundTap: () => void;
+  /** Enter was pressed in the field: focus the first row once this search has finished. */
+  focusFirstResult?: boolean;
+  onResultFocusDone?: () => void;
 }) {
   const { value, variant } = props;
+  const firstRow = useRef<HTMLButtonElement>(null);
+  const loading = value.kind === 'results' && value.loading;
+  useLayoutEffect(() => {
+    // The rows of the previous search, shown while this one runs, are not what Enter asked for.
+    if (!props.focusFirstResult || loading) return;
+    firstRow.current?.focus();
+    props.onResultFocusDone?.();
+  }, [props.focusFirstResult, value]);
   const onClick = (event: MouseEvent) => {
     const target = event.target as Element | null;
     if (!target?.closest?.('.search-result-row')) props.onBackgroundTap();
@@ -53,6 +65,7 @@ export function SearchResultsView(props: {
           {value.results.map(({ activity }, i) => (
             <li key={`${activity.route}#${i}`}>
               <button
+                ref={i === 0 ? firstRow : undefined}
                 type="button"
                 class={`search-result-row ripple-host on-${variant}`}
                 onPointerDown={(e) => startRipple(e)}

@@ -75,6 +75,29 @@ describe('useScreenSearch in a screen shell', () => {
     expect(field()).toBeNull();
   });
 
+  it('Enter in the field focuses the first result once its search has finished; no result, or a later edit, keeps the field', async () => {
+    mount(copyActivity(specifications, 'searchType', 'activityTags'));
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    const enter = () => fireEvent.keyDown(field()!, { key: 'Enter' });
+    type('pdf');
+    enter();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'User Manual' })));
+
+    field()!.focus();
+    type('manual');
+    enter();
+    await screen.findByText('No matches found');
+    expect(document.activeElement).toBe(field());
+
+    // Typing on after Enter withdraws it: the results of the new text leave the focus in the field.
+    type('pdf');
+    enter();
+    type('pdf.');
+    await screen.findByRole('button', { name: 'User Manual' });
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(document.activeElement).toBe(field());
+  });
+
   it('fails the e-commerce search with the error text', async () => {
     mount(copyActivity(specifications, 'searchType', 'ecommerce'));
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));

@@ -90,6 +90,8 @@ export function useScreenSearch(activity: Activity, variant: 'dashboard' | 'scre
               variant={variant}
               onOpen={(found) => openOnce(() => services.navigationService.openActivity(found, navigator))}
               onBackgroundTap={() => controller.bar.focus.unfocus()}
+              focusFirstResult={controller.wantsFirstResult.value}
+              onResultFocusDone={() => controller.resultsFocusDone()}
             />
           ) : value.kind === 'failed' ? (
             // The results view itself may be what failed to load.

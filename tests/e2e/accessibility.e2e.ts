@@ -205,3 +205,142 @@ test.describe('right-to-left locales', () => {
     await expect(page.getByRole('button', { name: 'بحث' })).toBeVisible();
   });
 });
+
+test.describe('keyboard order', () => {
+  const webPage = (page: Page) => page.getByRole('region', { name: 'Web view page' });
+  const reader = (page: Page) => page.getByRole('region', { name: 'Pdf reader page' });
+  const field = (page: Page) => page.getByRole('textbox', { name: 'Search' });
+  const results = (page: Page) => page.getByRole('list', { name: 'Search results' });
+  const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Interstitial ad' });
+
+  test('the first Tab reaches the title bar, the next ones the grid top to bottom; the bar is still drawn over the grid', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./?demoAds=off');
+    const search = dashboard(page).locator('header').getByRole('button', { name: 'Search' });
+    await expect(search).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(search).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dashboard(page).getByRole('button', { name: 'Specifications' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dashboard(page).getByRole('button', { name: 'Feature' })).toBeFocused();
+    // What is seen stays: the title bar covers the top of the grid's scroll area.
+    const onTop = await page.evaluate(() => {
+      const title = document.querySelector('.dashboard-screen .app-bar-title')!.getBoundingClientRect();
+      return document.elementFromPoint(title.x + 2, title.y + title.height / 2)?.closest('header') !== null;
+    });
+    expect(onTop).toBe(true);
+  });
+
+  for (const [tile, region, heading] of [
+    ['Feature', 'Web view page', 'Feature'],
+    ['User Manual', 'Pdf reader page', 'User Manual'],
+  ] as const) {
+    test(`Enter on the tile ${tile} puts the focus on the new screen's heading`, async ({ app }) => {
+      const { page } = app;
+      await page.goto('./?demoAds=off');
+      await dashboard(page).getByRole('button', { name: tile }).focus();
+      await page.keyboard.press('Enter');
+      const screen = page.getByRole('region', { name: region });
+      await expect(screen.getByRole('heading', { name: heading })).toBeFocused();
+      // The next Tab goes on inside the new screen.
+      await page.keyboard.press('Tab');
+      expect(await screen.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    });
+  }
+
+  test('search: field, its button, then the results; Enter in the field moves to the first result', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./?demoAds=off');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(field(page)).toBeFocused();
+    await field(page).pressSequentially('pdf');
+    const manual = results(page).getByRole('button', { name: 'User Manual' });
+    await expect(manual).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Submit search' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(manual).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Close search' })).toBeFocused();
+
+    await field(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(manual).toBeFocused();
+    await expect(field(page)).toHaveValue('pdf');
+    await page.keyboard.press('Enter');
+    await expect(reader(page).getByRole('heading', { name: 'User Manual' })).toBeFocused();
+  });
+
+  test('Enter typed right after the text waits for its results; with no match the focus stays in the field', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./?demoAds=off');
+    await dashboard(page).getByRole('button', { name: 'Search' }).click();
+    await field(page).pressSequentially('pdf');
+    await page.keyboard.press('Enter');
+    await expect(results(page).getByRole('button', { name: 'User Manual' })).toBeFocused();
+
+    await field(page).fill('manual');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('No matches found')).toBeVisible();
+    await expect(field(page)).toBeFocused();
+  });
+
+  test('the page bar\'s "<" and ">" are named "Previous page" and "Next page" and work from the keyboard', async ({ app }) => {
+    const { page } = app;
+    await page.goto(`./?demoAds=off#${ROUTES.userManual}`);
+    const bar = page.getByRole('toolbar', { name: 'Pages' });
+    const label = bar.getByRole('button', { name: /^page \d+ of \d+$/ });
+    await expect(label).toHaveText('page 1 of 15', { timeout: 10_000 });
+    const previous = bar.getByRole('button', { name: 'Previous page', exact: true });
+    const next = bar.getByRole('button', { name: 'Next page', exact: true });
+    await expect(previous).toHaveText('<');
+    await expect(next).toHaveText('>');
+    await next.focus();
+    await page.keyboard.press('Enter');
+    await expect(label).toHaveText('page 2 of 15');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(previous).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(label).toHaveText('page 1 of 15');
+  });
+
+  test('after an interstitial closes the focus is back where it was, or on the screen it held back', async ({ app }) => {
+    const { page } = app;
+    await page.clock.install();
+    await page.goto('./?demoAds=fill');
+    const interstitialLoaded = () =>
+      page.waitForEvent('console', { predicate: (m) => m.text().includes('Facebook Interstitial Ad: loaded'), timeout: 10_000 });
+    const loaded = interstitialLoaded();
+    const specifications = dashboard(page).getByRole('button', { name: 'Specifications' });
+    await specifications.focus();
+    await page.keyboard.press('Enter');
+    await expect(webPage(page).getByRole('heading', { name: 'Specifications' })).toBeFocused();
+    await loaded;
+
+    // Back gets the ad over the dashboard; closing it gives the focus back to the tile.
+    await webPage(page).getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Enter');
+    const close = interstitial(page).getByRole('button', { name: 'Close ad' });
+    await expect(close).toBeFocused();
+    const preloaded = interstitialLoaded();
+    await page.keyboard.press('Enter');
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect(specifications).toBeFocused();
+    await preloaded;
+
+    // An ad that holds an opening back: closing it lands on the new screen.
+    await page.clock.fastForward(120_000);
+    await dashboard(page).getByRole('button', { name: 'Review' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(close).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect(webPage(page).getByRole('heading', { name: 'Review' })).toBeFocused();
+  });
+});

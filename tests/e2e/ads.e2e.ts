@@ -64,6 +64,42 @@ test.describe('ads', () => {
     expect(app.events.filter((e) => e.name.startsWith('v3-imp-'))).toEqual([]);
   });
 
+  test('until the ad answers the card shows the ad\'s place with a progress indicator; the loaded ad shows its whole picture', async ({ app }, info) => {
+    const { page } = app;
+    await page.goto('./?demoAds=off');
+    const card = dashboard(page).getByTestId('native-ad-card').first();
+    await card.scrollIntoViewIfNeeded();
+    const spinner = card.getByRole('progressbar', { name: 'Loading ad' });
+    await expect(spinner).toBeInViewport();
+    const place = await card.locator('.native-ad-placeholder').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const cardBox = el.closest('.native-ad-card')!.getBoundingClientRect();
+      return { height: r.height, top: r.top - cardBox.top, cardHeight: cardBox.height, colour: getComputedStyle(el).backgroundColor, card: getComputedStyle(el.closest('.native-ad-card')!).backgroundColor };
+    });
+    // Where the 250 high ad will be, centred, in a colour the white card does not have.
+    expect(place.height).toBeCloseTo(250, 0);
+    expect(place.top).toBeCloseTo((place.cardHeight - 250) / 2, 0);
+    expect(place.colour).not.toBe(place.card);
+    await card.screenshot({ path: info.outputPath('native-card-loading.png') });
+
+    await page.goto('./?demoAds=fill');
+    const ad = dashboard(page).getByRole('group', { name: 'Native ad' }).first();
+    await ad.scrollIntoViewIfNeeded();
+    const picture = ad.locator('.demo-native-picture');
+    await expect(picture).toBeVisible();
+    await expect(card.getByRole('progressbar')).toHaveCount(0);
+    const fit = await picture.evaluate((img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect();
+      const frame = img.parentElement!.getBoundingClientRect();
+      return { ratio: r.width / r.height, natural: img.naturalWidth / img.naturalHeight, inside: r.left >= frame.left - 0.5 && r.right <= frame.right + 0.5 && r.top >= frame.top - 0.5 && r.bottom <= frame.bottom + 0.5, fit: getComputedStyle(img).objectFit };
+    });
+    // Drawn at its own proportions inside its frame: nothing of it is cut.
+    expect(fit.ratio).toBeCloseTo(fit.natural, 1);
+    expect(fit.inside).toBe(true);
+    expect(fit.fit).toBe('contain');
+    await ad.screenshot({ path: info.outputPath('native-card-loaded.png') });
+  });
+
   test('interstitials: none on the first opening, one on a later one that holds the opening, none within the interval', async ({ app }) => {
     const { page } = app;
     await page.clock.install();

@@ -80,9 +80,9 @@ test.describe('a reload keeps the screens, and back walks them', () => {
     const reader = page.getByRole('region', { name: 'Pdf reader page' });
     const label = reader.getByRole('button', { name: /^page \d+ of \d+$/ });
     await expect(label).toHaveText(/^page 1 of \d+$/);
-    await reader.getByRole('button', { name: '>', exact: true }).tap();
+    await reader.getByRole('button', { name: 'Next page', exact: true }).tap();
     await expect(label).toHaveText(/^page 2 of/);
-    await reader.getByRole('button', { name: '>', exact: true }).tap();
+    await reader.getByRole('button', { name: 'Next page', exact: true }).tap();
     await expect(label).toHaveText(/^page 3 of/);
     await page.waitForTimeout(1200);
     await page.reload();
@@ -100,7 +100,7 @@ test.describe('a reload keeps the screens, and back walks them', () => {
     await reader().getByRole('button', { name: 'Safety Notes.pdf' }).tap();
     const label = () => reader().getByRole('button', { name: /^page \d+ of \d+$/ });
     await expect(label()).toHaveText('page 1 of 15');
-    await reader().getByRole('button', { name: '>', exact: true }).tap();
+    await reader().getByRole('button', { name: 'Next page', exact: true }).tap();
     await expect(label()).toHaveText('page 2 of 15');
     await page.waitForTimeout(1200);
     await page.reload();

@@ -57,9 +57,9 @@ test.describe('PDF reader, shipped app', () => {
     await expect(page.getByRole('heading', { name: 'User Manual' })).toBeVisible();
     await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible();
 
-    await bar.getByRole('button', { name: '<' }).click();
+    await bar.getByRole('button', { name: 'Previous page' }).click();
     await expect(label).toHaveText('page 1 of 15');
-    await bar.getByRole('button', { name: '>' }).click();
+    await bar.getByRole('button', { name: 'Next page' }).click();
     await expect(label).toHaveText('page 2 of 15');
     await expect(page.locator('.page[data-page-number="2"]')).toBeInViewport({ ratio: 0.6 });
 
@@ -89,7 +89,7 @@ test.describe('PDF reader, shipped app', () => {
     await expect(label).toHaveText('page 15 of 15');
     await expect(page.locator('.page[data-page-number="15"]')).toBeInViewport({ ratio: 0.9 });
     await expect(page.locator('.page[data-page-number="15"] canvas')).toBeVisible();
-    await bar.getByRole('button', { name: '>' }).click();
+    await bar.getByRole('button', { name: 'Next page' }).click();
     await expect(label).toHaveText('page 15 of 15');
 
     // The list screen was replaced: back leaves the reader.
@@ -154,7 +154,7 @@ test.describe('PDF reader, shipped app', () => {
     await expect.poll(shown, { timeout: 8000 }).toBe('12');
     await expect(label).toHaveText('page 12 of 15');
     // The next step counts from the page shown.
-    await pageBar(page).getByRole('button', { name: '>' }).click();
+    await pageBar(page).getByRole('button', { name: 'Next page' }).click();
     await expect(label).toHaveText('page 13 of 15');
     await expect.poll(shown).toBe('13');
   });

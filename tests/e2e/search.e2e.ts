@@ -95,11 +95,11 @@ test.describe('search on the shipped dashboard', () => {
     await dashboardOf(page).locator('.scroll-view-viewport').evaluate((el) => el.scrollTo({ top: 900 }));
     const button = page.getByRole('button', { name: 'Search', exact: true });
     await expect(button).not.toBeInViewport();
-    await button.focus();
+    // The title bar is first in the keyboard order; reaching it does not scroll the grid.
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Shift+Tab');
     await expect(button).toBeFocused();
     await expect(button).toBeInViewport();
+    expect(await dashboardOf(page).locator('.scroll-view-viewport').evaluate((el) => el.scrollTop)).toBeGreaterThan(800);
     await page.keyboard.press('Enter');
     await expect(field(page)).toBeFocused();
     await field(page).pressSequentially('pdf');

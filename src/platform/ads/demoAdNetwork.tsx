@@ -231,7 +231,9 @@ function DemoNative(props: NativeAdViewProps & { network: DemoAdNetwork }) {
             </span>
           </span>
         </span>
-        <span class="demo-native-media" style={{ backgroundImage: `url("${ad.landscape}")` }} />
+        <span class="demo-native-media">
+          <img class="demo-native-picture" src={ad.landscape} alt="" width={1200} height={628} />
+        </span>
         <span class="demo-native-foot">
           <span class="demo-native-text" style={{ color: argbToCss(colors.descriptionText) }}>
             {ad.body}
