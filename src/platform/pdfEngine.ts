@@ -8,6 +8,7 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PasswordReason, PdfDocumentHandle, PdfLoadingTask, PdfOpenOptions, PdfViewerControl, PdfViewerEvents } from './pdf';
 import { causeName, classifyOpenFailure, PdfOpenError } from './pdf';
+import { attachZoomGestures, clampZoom, MAX_ZOOM, MIN_ZOOM, type Point } from './pdfZoom';
 
 // After drawing a page, pdf.js asks its annotation layer for the links found in the text. When a
 // rescale draws the page again while the first drawing is still rendering that layer, or the layer
@@ -171,13 +172,15 @@ interface PageView {
   readonly scale: number;
   readonly pdfPage: unknown;
   readonly viewport: { readonly width: number; readonly scale: number };
-  update(options: { scale: number }): void;
+  update(options: { scale: number; drawingDelay?: number }): void;
 }
 
 const SCROLL_TIMEOUT_MS = 1500;
 /** pdf.js sets up the pages of longer documents only as they are reached. */
 const LAZY_PAGES_FROM = 5000;
 const PAGE_NOTICE = 'This page could not be shown';
+/** While a gesture zooms, the pages are stretched and drawn again only this long after it paused. */
+const ZOOM_DRAWING_DELAY_MS = 400;
 
 /**
  * Mounts a PDFViewer (it draws only the pages near the visible area) and binds it to the control.
@@ -198,8 +201,9 @@ export function mountViewer(
   const obscuredBottom = () => Math.max(0, options.obscuredBottom?.() ?? 0);
   const container = doc.createElement('div');
   container.className = 'pdf-engine-container';
-  // PDFViewer insists on an absolutely positioned scrolling container.
-  container.style.cssText = 'position:absolute;inset:0;overflow:auto;';
+  // PDFViewer insists on an absolutely positioned scrolling container. The browser pans it; a
+  // pinch is the viewer's (see pdfZoom.ts), not the browser's zoom of the whole app.
+  container.style.cssText = 'position:absolute;inset:0;overflow:auto;touch-action:pan-x pan-y;';
   container.tabIndex = 0;
   const viewerElement = doc.createElement('div');
   viewerElement.className = 'pdfViewer';
@@ -266,12 +270,16 @@ export function mountViewer(
     events.onPageFailed(page, error);
   };
 
-  // Every page fits the width, a landscape page among portrait ones included: pdf.js has one scale
-  // for the whole document, so pages of another width get their own.
-  const fitPagesToWidth = () => {
-    const reference = pageView(viewer.currentPageNumber - 1);
-    if (!reference?.viewport) return;
-    const refWidth = reference.viewport.width / reference.viewport.scale;
+  // Every page is as wide as the others, a landscape page among portrait ones included: pdf.js has
+  // one scale for the whole document, so pages of another width get their own. The viewer's scale
+  // is that of the page the width was last fitted to (`refWidth`, its unscaled width).
+  let refWidth = 0;
+  /** The viewer's scale at which that page fills the width. */
+  let fitScale = 0;
+  /** The user's zoom: the viewer's scale over `fitScale`. */
+  let zoom = MIN_ZOOM;
+  const fitPagesToWidth = (drawingDelay = -1) => {
+    if (!refWidth) return;
     const baseScale = viewer.currentScale;
     for (let i = 0; i < pageCount; i++) {
       const view = pageView(i);
@@ -280,11 +288,17 @@ export function mountViewer(
       const scale = Math.abs(width - refWidth) < 0.5 ? baseScale : (baseScale * refWidth) / width;
       if (scale === baseScale) view.div.style.removeProperty('--scale-factor');
       else view.div.style.setProperty('--scale-factor', String(scale * pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS));
-      if (Math.abs(view.scale - scale) > 1e-4) view.update({ scale });
+      if (Math.abs(view.scale - scale) > 1e-4) view.update({ scale, drawingDelay });
     }
   };
+  /** Fits the current page to the width, then applies the user's zoom to that. */
   const fitWidth = () => {
+    const reference = pageView(viewer.currentPageNumber - 1);
+    if (!reference?.viewport) return;
+    refWidth = reference.viewport.width / reference.viewport.scale;
     viewer.currentScaleValue = 'page-width';
+    fitScale = viewer.currentScale;
+    if (zoom !== MIN_ZOOM) viewer.currentScale = fitScale * zoom;
     fitPagesToWidth();
   };
 
@@ -396,6 +410,68 @@ export function mountViewer(
     }
     return best;
   };
+
+  /** The page under a point and where in its drawing the point lies (fractions of its size). */
+  const spotAt = ({ x, y }: Point) => {
+    const visible = (viewer as unknown as { _getVisiblePages(): { views: readonly VisibleView[] } })._getVisiblePages();
+    let spot: { div: HTMLElement; fx: number; fy: number } | undefined;
+    let nearest = Infinity;
+    for (const { view } of visible.views) {
+      const div = view.div;
+      const r = div.getBoundingClientRect();
+      const top = r.top + div.clientTop;
+      const off = y < top ? top - y : Math.max(0, y - top - div.clientHeight);
+      if (off >= nearest || div.clientWidth === 0 || div.clientHeight === 0) continue;
+      nearest = off;
+      spot = { div, fx: (x - r.left - div.clientLeft) / div.clientWidth, fy: (y - top) / div.clientHeight };
+    }
+    return spot;
+  };
+  /** Scrolls so that the spot of a page lies under the point again. */
+  const keepSpotAt = (spot: NonNullable<ReturnType<typeof spotAt>>, { x, y }: Point) => {
+    const { div, fx, fy } = spot;
+    const r = div.getBoundingClientRect();
+    container.scrollLeft += r.left + div.clientLeft + fx * div.clientWidth - x;
+    container.scrollTop += r.top + div.clientTop + fy * div.clientHeight - y;
+  };
+  const zoomTo = (wanted: number, origin: Point, live: boolean) => {
+    if (!ready || !fitScale || signal.aborted) return;
+    const next = clampZoom(wanted);
+    const scale = fitScale * next;
+    if (Math.abs(scale - viewer.currentScale) < 1e-4) return;
+    const spot = spotAt(origin);
+    anchor = undefined;
+    // pdf.js stretches the drawn pages at once and draws them again when the gesture pauses; it
+    // rounds such a scale to hundredths, so the ends of the range are set exactly.
+    if (live && next !== MIN_ZOOM && next !== MAX_ZOOM) viewer.updateScale({ scaleFactor: scale / viewer.currentScale, drawingDelay: ZOOM_DRAWING_DELAY_MS });
+    else viewer.currentScale = scale;
+    zoom = viewer.currentScale / fitScale;
+    fitPagesToWidth(live ? ZOOM_DRAWING_DELAY_MS : -1);
+    if (spot) keepSpotAt(spot, origin);
+    shownEnd = atEnd();
+    control.notifyChanged();
+  };
+  attachZoomGestures(
+    container,
+    {
+      get zoom() {
+        return zoom;
+      },
+      zoomTo,
+      panBy: (dx, dy) => {
+        container.scrollLeft += dx;
+        container.scrollTop += dy;
+      },
+      centre: () => {
+        const box = container.getBoundingClientRect();
+        return { x: (box.left + box.right) / 2, y: (box.top + box.bottom - obscuredBottom()) / 2 };
+      },
+      // Keys only reach the viewer on the screen shown, not under a dialog or another page.
+      isActive: () =>
+        ready && container.isConnected && !container.closest('[inert]') && container.getClientRects().length > 0 && win.getComputedStyle(container).visibility !== 'hidden',
+    },
+    signal,
+  );
 
   const goToPage = async (page: number): Promise<void> => {
     const target = pageTop(page);
