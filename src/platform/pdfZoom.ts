@@ -70,10 +70,10 @@ export function zoomKey(event: Pick<KeyboardEvent, 'key' | 'altKey'>): 'in' | 'o
  * browser made them from.
  */
 export function wheelZoomFactor(event: Pick<WheelEvent, 'deltaY' | 'deltaMode'>): number {
-  const px = event.deltaMode === 1 ? event.deltaY * 16 : event.deltaMode === 2 ? event.deltaY * 800 : event.deltaY;
-  if (px === 0) return 1;
-  if (Math.abs(px) >= 50) return px < 0 ? 1.25 : 0.8;
-  return Math.exp(-px / 100);
+  const { deltaY } = event;
+  if (deltaY === 0) return 1;
+  if (event.deltaMode !== 0 || Math.abs(deltaY) >= 50) return deltaY < 0 ? 1.25 : 0.8;
+  return Math.exp(-deltaY / 100);
 }
 
 /** Tells a double tap from single taps: two taps close in time and place. */
@@ -94,6 +94,36 @@ export class DoubleTapDetector {
   reset(): void {
     this.last = undefined;
   }
+}
+
+/** A place in a page's drawing: the page's box and where in its content the place lies, as fractions. */
+export interface PageSpot {
+  readonly page: HTMLElement;
+  readonly fx: number;
+  readonly fy: number;
+}
+
+/** The spot under a point, on the page of those given that the point is on, or else the nearest one above or below. */
+export function spotAt(pages: Iterable<HTMLElement>, { x, y }: Point): PageSpot | undefined {
+  let spot: PageSpot | undefined;
+  let nearest = Infinity;
+  for (const page of pages) {
+    if (page.clientWidth === 0 || page.clientHeight === 0) continue;
+    const r = page.getBoundingClientRect();
+    const top = r.top + page.clientTop;
+    const off = y < top ? top - y : Math.max(0, y - top - page.clientHeight);
+    if (off >= nearest) continue;
+    nearest = off;
+    spot = { page, fx: (x - r.left - page.clientLeft) / page.clientWidth, fy: (y - top) / page.clientHeight };
+  }
+  return spot;
+}
+
+/** Scrolls so that the spot, wherever its page is now and however large, lies under the point again. */
+export function keepSpotAt(scroller: HTMLElement, { page, fx, fy }: PageSpot, { x, y }: Point): void {
+  const r = page.getBoundingClientRect();
+  scroller.scrollLeft += r.left + page.clientLeft + fx * page.clientWidth - x;
+  scroller.scrollTop += r.top + page.clientTop + fy * page.clientHeight - y;
 }
 
 const isEditable = (target: EventTarget | null): boolean => {
