@@ -328,7 +328,7 @@ for (const deviceScaleFactor of [1, 2.625]) {
       expect((zoomed.ink.right - zoomed.ink.left) / (ink.right - ink.left)).toBeCloseTo(2.5, 1);
       expectTextOnInk(zoomed);
 
-      // The line's text selected, as a long press would: the highlight lies on the glyphs.
+      // The line's text selected (as a long press or a drag selects it): the highlight lies on the glyphs.
       await page.evaluate((text) => {
         const span = [...document.querySelectorAll('.page[data-page-number="1"] .textLayer span')].find((s) => s.textContent === text)!;
         const range = document.createRange();
@@ -354,9 +354,16 @@ for (const deviceScaleFactor of [1, 2.625]) {
       const { page } = app;
       await openManual(page);
       await expect.poll(() => layersOff(page)).toBeLessThanOrEqual(1);
-      for (const key of ['+', '+', '+', '0']) {
+      const fit = widthOf(await drawingBox(page));
+      for (const [key, zoom] of [
+        ['+', 1.25],
+        ['+', 1.5],
+        ['+', 2],
+        ['0', 1],
+      ] as const) {
         await page.keyboard.press(key);
-        await expect.poll(() => layersOff(page), { message: `after ${key}`, timeout: 10_000 }).toBeLessThanOrEqual(1);
+        await expect.poll(async () => widthOf(await drawingBox(page)) / fit, { message: `zoom after ${key}` }).toBeCloseTo(zoom, 1);
+        await expect.poll(() => layersOff(page), { message: `layers after ${key}`, timeout: 10_000 }).toBeLessThanOrEqual(1);
       }
     });
   });
