@@ -3,7 +3,8 @@
 //   beside the bundles under <assetsDir>/pdfjs/, where the engine's chunk looks for it, and served
 //   from node_modules by the dev server;
 // - its stylesheet is scoped to the viewer's host element, so that its global rules (`.dialog`,
-//   `:root` variables, ...) never reach the app's own controls.
+//   `:root` variables, ...) never reach the app's own controls, and the app's box model never
+//   reaches the engine's boxes.
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -50,6 +51,16 @@ export function scopeCss(css, scope = SCOPE) {
   return postcss([plugin]).process(css, { from: undefined }).css;
 }
 
+/**
+ * The engine's stylesheet, scoped, after a reset of the box model inside the scope: the engine sizes
+ * its page boxes (9 px borders) and their layers for `content-box`, and the app's global
+ * `border-box` rule would shrink a page's drawing inside its box while the text and annotation
+ * layers keep the box's size. The reset's one class is outweighed by every scoped engine rule.
+ */
+export function engineStylesheet(css, scope = SCOPE) {
+  return `${scope} *,${scope} *::before,${scope} *::after{box-sizing:content-box}\n${scopeCss(css, scope)}`;
+}
+
 /** The Vite plugin. `assetsDir` is the build's bundle folder. */
 export function pdfEngine({ assetsDir }) {
   return {
@@ -57,7 +68,7 @@ export function pdfEngine({ assetsDir }) {
     enforce: 'pre',
     transform(code, id) {
       if (!/pdfjs-dist[\\/]web[\\/]pdf_viewer\.css(\?|$)/.test(id)) return undefined;
-      return { code: scopeCss(code), map: null };
+      return { code: engineStylesheet(code), map: null };
     },
     generateBundle() {
       for (const file of dataFiles()) {

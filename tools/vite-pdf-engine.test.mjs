@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scopeCss } from './vite-pdf-engine.mjs';
+import { engineStylesheet, scopeCss } from './vite-pdf-engine.mjs';
 
 describe('scopeCss', () => {
   it.each([
@@ -13,5 +13,13 @@ describe('scopeCss', () => {
     ['.s .page{x:1}', '.s .page{x:1}'],
   ])('%s becomes %s', (input, output) => {
     expect(scopeCss(input, '.s')).toBe(output);
+  });
+});
+
+describe('engineStylesheet', () => {
+  it("puts the engine's boxes back on content-box, ahead of the engine's own rules that choose otherwise", () => {
+    expect(engineStylesheet('.page{border:9px solid}.w input{box-sizing:border-box}', '.s')).toBe(
+      '.s *,.s *::before,.s *::after{box-sizing:content-box}\n.s .page{border:9px solid}.s .w input{box-sizing:border-box}',
+    );
   });
 });
