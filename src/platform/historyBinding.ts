@@ -1,12 +1,13 @@
 import { systemClock, systemRandom, type Clock, type RandomSource } from './clock';
 import { routeFromHash, type HistoryBinding, type Navigator, type RouteDefinition, type RouteEntry, type SavedRoute, type SavedStack } from './navigator';
 
-/** The URL of every history slot: a route's own name, or the nearest named route below it. */
+/** The URL of every history slot: the address of the named route each page belongs to. */
 function historySlots(stack: readonly RouteEntry[]): (string | undefined)[] {
   const urls: (string | undefined)[] = [];
   let last: string | undefined;
   for (const route of stack) {
-    if (route.name) last = `#${route.name}`;
+    // An unnamed page that replaced a named one keeps that one's address.
+    if (route.owner) last = `#${route.owner}`;
     for (let i = 0; i <= route.localEntries.length; i++) urls.push(last);
   }
   return urls;
@@ -129,6 +130,8 @@ export class BrowserHistoryBinding implements HistoryBinding {
   private adopting = false;
   private cancelStateTimer: (() => void) | undefined;
   private stateDirty = false;
+  /** The route and key of the last change written at once. */
+  private lastChanged = '';
   /** The history slot of the browser's current entry, as far as this binding has moved it. */
   private current = 0;
 
@@ -258,12 +261,20 @@ export class BrowserHistoryBinding implements HistoryBinding {
     this.enqueue(() => this.write('replace', index, this.url(route)));
   }
 
-  /** Written at once, then at most once per pause while changes keep coming (a scroll). */
-  didChangeState(): void {
-    if (this.cancelStateTimer) {
+  /**
+   * Written at once, then at most once per pause while changes of the same piece keep coming (a
+   * scroll). Any other change is written at once: the browser may leave the entry at any moment, and
+   * what was not written by then is lost for a forward back into it.
+   */
+  didChangeState(route: RouteEntry, key: string): void {
+    const piece = `${route.id} ${key}`;
+    if (this.cancelStateTimer && piece === this.lastChanged) {
       this.stateDirty = true;
       return;
     }
+    this.lastChanged = piece;
+    this.cancelStateTimer?.();
+    this.stateDirty = false;
     this.enqueue(() => this.writeCurrent());
     const pause = () => {
       this.cancelStateTimer = this.clock.setTimeout(() => {

@@ -118,8 +118,8 @@ export interface HistoryBinding {
   didPop(count: number): void;
   /** The system back action: the browser goes back one entry, which runs a maybe-pop. */
   back(): void;
-  /** A route's restorable state changed: the current entry should record it. */
-  didChangeState?(): void;
+  /** A piece of a route's restorable state changed: the current entry should record it. */
+  didChangeState?(route: RouteEntry, key: string): void;
   /** The stack the browser's current entry recorded (after a reload), if any. */
   savedStack?(): SavedStack | undefined;
   /**
@@ -310,7 +310,7 @@ export class Navigator {
     if (route.saved[key] === value) return;
     if (value === undefined) delete route.saved[key];
     else route.saved[key] = value;
-    if (this.isActive(route)) this.history?.didChangeState?.();
+    if (this.isActive(route)) this.history?.didChangeState?.(route, key);
   }
 
   /** What the first `slots` history slots hold, for their entry to record (all of them by default). */
