@@ -147,6 +147,8 @@ export class BrowserHistoryBinding implements HistoryBinding {
     this.navigator = navigator;
     const signal = this.abort.signal;
     this.win.addEventListener('popstate', (event) => this.onPopState(event), { signal });
+    // A typed address whose change of hash came without a popstate (which handles it first).
+    this.win.addEventListener('hashchange', () => this.enqueue(() => this.followTypedHash()), { signal });
     // A reload or a closing tab must not lose the last scroll or page (browsers may drop history
     // calls made as late as pagehide; beforeunload comes first).
     this.win.addEventListener('beforeunload', () => this.flushState(), { signal });
@@ -347,7 +349,8 @@ export class BrowserHistoryBinding implements HistoryBinding {
    */
   private async followTypedHash(): Promise<void> {
     const nav = this.navigator;
-    if (!nav) return;
+    // Only a new entry of the browser's own has no state; one already followed has.
+    if (!nav || this.win.history.state !== null) return;
     // The browser put the typed entry above the one it was on, the live top.
     this.current = nav.depth();
     const name = routeFromHash(this.win.location.hash);
