@@ -271,6 +271,27 @@ describe('a typed address', () => {
     }
   });
 
+  it('of the start route: an interstitial opened as the screens above are left gets its entry after the move', async () => {
+    const t = new FakeTab();
+    let nav: Navigator | undefined;
+    // As the back-navigation observer may, through the pacer.
+    const showAd: NavigatorObserver = { didPop: (route) => void (route.name === '/a' && nav?.push({ kind: 'popup', build: () => null })) };
+    const app = open(t, [showAd]);
+    nav = app.nav;
+    nav.launch(['/home']);
+    void nav.pushNamed('/a');
+    await app.idle();
+    await t.type('#/home');
+    await app.idle();
+    expect(app.names()).toEqual(['/home', '(popup of undefined)']);
+    expect(t.index).toBe(1);
+    expect(nav.depth()).toBe(2);
+    await t.move(-1);
+    await app.idle();
+    expect(app.names()).toEqual(['/home']);
+    expect(t.index).toBe(0);
+  });
+
   it('of the start route leaves the entries above as forward steps that re-open the screens', async () => {
     const { t, names, idle } = await onA();
     await t.type('#/home');

@@ -375,8 +375,11 @@ export class BrowserHistoryBinding implements HistoryBinding {
       return;
     }
     this.markLeadingNowhere();
+    // The browser moves first: leaving the screens above may open an interstitial, whose entry
+    // must come after.
+    const kept = open >= 0 ? stack.slice(0, open + 1) : stack;
+    await this.settleAt(kept.reduce((n, r) => n + 1 + r.localEntries.length, 0) - 1, { drop: true });
     if (open >= 0) nav.popTo(open);
-    await this.settleAt(nav.depth() - 1, { drop: true });
   }
 
   /** The current entry (one above the live top) becomes a transient slot of the top route, at its address. */

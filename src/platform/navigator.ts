@@ -276,7 +276,9 @@ export class Navigator {
 
   /** @internal Pops every route above `index` at once, without close checks (the browser left their entries). */
   popTo(index: number): void {
-    while (this.stack.value.length - 1 > index && this.stack.value.length > 1) this.popTop(undefined, false);
+    // Only those: an observer may push a route as one leaves.
+    const above = new Set(this.stack.value.slice(index + 1));
+    while (this.top && above.delete(this.top)) this.popTop(undefined, false);
   }
 
   private rebuild(routes: readonly SavedRoute[]): boolean {
