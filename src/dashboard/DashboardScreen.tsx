@@ -13,6 +13,7 @@ import { CrossFade } from '../ui/CrossFade';
 import { ScrollView } from '../ui/ScrollView';
 import { ThemeScope } from '../ui/ThemeScope';
 import { layoutGrid } from './gridLayout';
+import { useGridPosition } from './gridPosition';
 import { resolveItems } from './resolveItems';
 import { CardBorder, Tile, marginStyle } from './Tile';
 
@@ -61,8 +62,9 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
   const barRef = useRef<HTMLDivElement>(null);
   const toolbarRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
   const [barState, setBarState] = useState<'top' | 'under' | 'gone'>('top');
-  const [restoredOffset, saveOffset] = useRestorableState<number>('dashboard.scroll');
+  const [restoredPosition, savePosition] = useRestorableState<number>('dashboard.position');
   // A keyboard user's focus on a control of a bar that has scrolled away brings the bar back.
   const barFocused = useRef(false);
   const onBarFocus = (event: FocusEvent) => {
@@ -85,19 +87,14 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
     const next = top <= 0 ? 'top' : full > 0 && hidden >= full ? 'gone' : 'under';
     setBarState((prev) => (prev === next ? prev : next));
   };
+  // A reload, and a new size of the screen, come back to the same place of the grid.
+  const followScroll = useGridPosition({ scroller: scrollerRef, grid: gridRef, rows: layout.height, restored: restoredPosition, save: savePosition });
   const onScroll = (top: number) => {
     placeBar(top);
-    saveOffset(Math.round(Math.max(0, top)));
+    followScroll(top);
   };
   // Opening the search brings the bar back at once; closing it lets the bar follow the grid again.
   useLayoutEffect(() => placeBar(scrollerRef.current?.scrollTop ?? 0), [searchOpen]);
-  // After a reload the grid comes back where it was.
-  useEffect(() => {
-    const el = scrollerRef.current;
-    if (!el || !restoredOffset) return;
-    el.scrollTop = restoredOffset;
-    placeBar(el.scrollTop);
-  }, []);
 
   const openOnce = useSingleOpening();
   const cols = activity.columns;
@@ -108,6 +105,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
       <ScrollView class="dashboard-grid-scroll bouncing" contentClass="always-scrollable" onScroll={onScroll} scrollRef={scrollerRef} noThumb>
         <div class="app-bar-spacer" />
         <div
+          ref={gridRef}
           class="dashboard-grid"
           style={{ height: `calc(${layout.height} * var(--cell-h))`, '--grid-columns': cols, '--grid-max-rows': maxRows }}
         >

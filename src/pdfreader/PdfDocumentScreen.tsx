@@ -95,13 +95,16 @@ export function PdfDocumentScreen(props: { activity: PdfReaderActivity; item: Pd
   useEffect(() => {
     const first = props.initialPage;
     if (!openPages || first === undefined || !Number.isInteger(first) || first <= 1 || first > openPages) return;
-    // The page is reachable once the viewer has laid its pages out (it then shows one of them).
-    let stop: (() => void) | undefined = tracker.control.onChange(() => {
-      if (tracker.control.pageShownMost() === undefined) return;
-      stop?.();
+    // The page is reachable once the viewer has laid its pages out (it then shows one of them),
+    // which a document already in memory may have done before this ran.
+    const jumpWhenLaidOut = () => {
+      if (!stop || tracker.control.pageShownMost() === undefined) return;
+      stop();
       stop = undefined;
       void tracker.jumpTo(first);
-    });
+    };
+    let stop: (() => void) | undefined = tracker.control.onChange(jumpWhenLaidOut);
+    jumpWhenLaidOut();
     return () => stop?.();
   }, [openPages]);
 

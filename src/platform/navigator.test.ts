@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserHistoryBinding, Navigator, UnknownRouteError, routeFromHash, type NavigatorObserver } from './navigator';
+import { BrowserHistoryBinding } from './historyBinding';
+import { Navigator, UnknownRouteError, routeFromHash, type NavigatorObserver } from './navigator';
 
 const page = { kind: 'page' as const, build: () => null };
 const named = ['/home', '/a', '/b'];
@@ -245,11 +246,11 @@ describe('restoring the stack after a reload', () => {
     binding.dispose();
   });
 
-  it('a popup folds into the slots of the page beneath, so the entries still add up', () => {
+  it('a popup folds into the slots of the page beneath, as one nothing rebuilds, so the entries still add up', () => {
     const nav = make();
     nav.start('/home');
     void nav.push({ kind: 'popup', build: () => null });
-    expect(nav.snapshot()).toEqual([{ name: '/home', state: {}, slots: 1 }]);
+    expect(nav.snapshot()).toEqual([{ name: '/home', state: {}, slots: 1, transient: 1 }]);
     expect(nav.snapshot(1)).toEqual([{ name: '/home', state: {}, slots: 0 }]);
   });
 

@@ -27,6 +27,11 @@ export interface SavedRoute {
   readonly state: RouteState;
   /** History slots above the page that belong to it (local entries, popups). */
   readonly slots: number;
+  /**
+   * How many of those slots, counted from the top, nothing can rebuild (a dialog or an ad that was
+   * showing, an address that led nowhere). Absent when none.
+   */
+  readonly transient?: number;
 }
 
 /** The stack recorded in the browser's current entry, and the binding session that wrote it. */
@@ -113,11 +118,14 @@ export interface HistoryBinding {
   didPop(count: number): void;
   /** The system back action: the browser goes back one entry, which runs a maybe-pop. */
   back(): void;
-  /** A route's restorable state changed: the current entry should record it. */
-  didChangeState?(): void;
+  /** A piece of a route's restorable state changed: the current entry should record it. */
+  didChangeState?(route: RouteEntry, key: string): void;
   /** The stack the browser's current entry recorded (after a reload), if any. */
   savedStack?(): SavedStack | undefined;
-  /** The navigator rebuilt that stack: the binding continues its session. */
+  /**
+   * The navigator rebuilt that stack (less the top slots nothing rebuilds): the binding continues
+   * its session.
+   */
   didRestore?(saved: SavedStack): void;
   dispose(): void;
 }
@@ -253,20 +261,50 @@ export class Navigator {
     }
   }
 
+  /**
+   * Pushes recorded routes over the stack at once (the browser went forward into their entries, which
+   * exist already). Answers false and changes nothing when one of them can no longer be built.
+   */
+  extend(routes: readonly SavedRoute[]): boolean {
+    const entries = this.build(routes);
+    if (!entries?.length) return false;
+    const below = this.stack.value;
+    this.stack.value = [...below, ...entries];
+    entries.forEach((entry, i) => this.notify((o) => o.didPush?.(entry, i ? entries[i - 1] : below[below.length - 1])));
+    return true;
+  }
+
+  /** @internal Pops every route above `index` at once, without close checks (the browser left their entries). */
+  popTo(index: number): void {
+    // Only those: an observer may push a route as one leaves.
+    const above = new Set(this.stack.value.slice(index + 1));
+    while (this.top && above.delete(this.top)) this.popTop(undefined, false);
+  }
+
   private rebuild(routes: readonly SavedRoute[]): boolean {
-    const entries: RouteEntry[] = [];
-    for (const saved of routes) {
-      const name = saved.name ?? saved.owner;
-      const definition = name === undefined ? undefined : this.options.generateRoute(name);
-      if (!definition || definition.kind !== 'page') return false;
-      const entry = new RouteEntry({ ...definition, name: saved.name, owner: saved.name ? undefined : saved.owner }, saved.state);
-      for (let i = 0; i < saved.slots; i++) entry.localEntries.push({ onRemove: () => undefined, dormant: true });
-      entries.push(entry);
-    }
-    if (!entries.length) return false;
+    const entries = this.build(routes);
+    if (!entries?.length) return false;
     this.stack.value = entries;
     entries.forEach((entry, i) => this.notify((o) => o.didPush?.(entry, entries[i - 1])));
     return true;
+  }
+
+  /**
+   * Route entries for recorded routes, each with its slots as dormant local entries for its screen
+   * to claim; the top route's transient slots get none (the binding steps back over them).
+   */
+  private build(routes: readonly SavedRoute[]): RouteEntry[] | undefined {
+    const entries: RouteEntry[] = [];
+    for (const [i, saved] of routes.entries()) {
+      const name = saved.name ?? saved.owner;
+      const definition = name === undefined ? undefined : this.options.generateRoute(name);
+      if (!definition || definition.kind !== 'page') return undefined;
+      const entry = new RouteEntry({ ...definition, name: saved.name, owner: saved.name ? undefined : saved.owner }, saved.state);
+      const slots = i === routes.length - 1 ? saved.slots - (saved.transient ?? 0) : saved.slots;
+      for (let n = 0; n < slots; n++) entry.localEntries.push({ onRemove: () => undefined, dormant: true });
+      entries.push(entry);
+    }
+    return entries;
   }
 
   /** Records a piece of a route's restorable state (JSON); the current history entry follows. */
@@ -274,12 +312,12 @@ export class Navigator {
     if (route.saved[key] === value) return;
     if (value === undefined) delete route.saved[key];
     else route.saved[key] = value;
-    if (this.isActive(route)) this.history?.didChangeState?.();
+    if (this.isActive(route)) this.history?.didChangeState?.(route, key);
   }
 
   /** What the first `slots` history slots hold, for their entry to record (all of them by default). */
   snapshot(slots = this.depth()): SavedRoute[] {
-    const out: { name?: string; owner?: string; state: RouteState; slots: number }[] = [];
+    const out: { name?: string; owner?: string; state: RouteState; slots: number; transient?: number }[] = [];
     let used = 0;
     for (const route of this.stack.value) {
       if (used >= slots) break;
@@ -289,6 +327,7 @@ export class Navigator {
       // A popup cannot be rebuilt: its slots become dormant slots of the page beneath.
       if (!route.isPage && last) {
         last.slots += own;
+        last.transient = (last.transient ?? 0) + own;
         continue;
       }
       if (!route.isPage) continue;
@@ -438,318 +477,5 @@ export function routeFromHash(hash: string): string | undefined {
     return decodeURIComponent(raw);
   } catch {
     return raw;
-  }
-}
-
-/** The URL of every history slot: a route's own name, or the nearest named route below it. */
-function historySlots(stack: readonly RouteEntry[]): (string | undefined)[] {
-  const urls: (string | undefined)[] = [];
-  let last: string | undefined;
-  for (const route of stack) {
-    if (route.name) last = `#${route.name}`;
-    for (let i = 0; i <= route.localEntries.length; i++) urls.push(last);
-  }
-  return urls;
-}
-
-interface HistoryState {
-  readonly navSession: string;
-  readonly navIndex: number;
-  /** The stack of slots 0…navIndex, so a reload on this entry can rebuild it. */
-  readonly navStack?: readonly SavedRoute[];
-}
-
-function isSavedRoute(value: unknown): value is SavedRoute {
-  if (typeof value !== 'object' || value === null) return false;
-  const r = value as Record<string, unknown>;
-  return (
-    (r.name === undefined || typeof r.name === 'string') &&
-    (r.owner === undefined || typeof r.owner === 'string') &&
-    (r.name !== undefined || r.owner !== undefined) &&
-    typeof r.state === 'object' &&
-    r.state !== null &&
-    Number.isInteger(r.slots) &&
-    (r.slots as number) >= 0 &&
-    (r.slots as number) < 1000
-  );
-}
-
-/** A history state this binding wrote (in this session or another), or undefined. */
-function navStateOf(value: unknown): HistoryState | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const s = value as Record<string, unknown>;
-  if (typeof s.navSession !== 'string' || !Number.isInteger(s.navIndex) || (s.navIndex as number) < 0) return undefined;
-  return value as HistoryState;
-}
-
-/** The recorded stack of a state, when it is well formed and covers exactly its slots. */
-function savedStackOf(state: HistoryState | undefined): SavedStack | undefined {
-  const routes = state?.navStack;
-  if (!state || !Array.isArray(routes) || !routes.length || !routes.every(isSavedRoute)) return undefined;
-  const slots = routes.reduce((n, r) => n + 1 + r.slots, 0);
-  if (slots !== state.navIndex + 1) return undefined;
-  return { session: state.navSession, routes };
-}
-
-/** Restorable state is written after a pause, so scrolling does not flood the history API. */
-const STATE_WRITE_DELAY_MS = 150;
-
-/**
- * Binds the navigator to window.history: one history entry per route, the browser's back action runs
- * the top route's close checks, and a refused close puts the entry back. Each entry records the stack
- * beneath it (routes and their restorable state), so a reload rebuilds the same screens and back
- * walks them. History calls are queued so a programmatic back (asynchronous in browsers) never races
- * a following push.
- */
-export class BrowserHistoryBinding implements HistoryBinding {
-  private navigator: Navigator | undefined;
-  private session = Math.random().toString(36).slice(2);
-  private queue: Promise<void> = Promise.resolve();
-  private pending = 0;
-  private expectingOwnPop: (() => void) | undefined;
-  private readonly abort = new AbortController();
-  /** Set while a push takes over an entry the browser made itself. */
-  private adopting = false;
-  private stateTimer: ReturnType<typeof setTimeout> | undefined;
-  private stateDirty = false;
-  /** The history slot of the browser's current entry, as far as this binding has moved it. */
-  private current = 0;
-
-  constructor(private readonly win: Window = window) {}
-
-  attach(navigator: Navigator): void {
-    this.navigator = navigator;
-    const signal = this.abort.signal;
-    this.win.addEventListener('popstate', (event) => this.onPopState(event), { signal });
-    // A reload or a closing tab must not lose the last scroll or page (browsers may drop history
-    // calls made as late as pagehide; beforeunload comes first).
-    this.win.addEventListener('beforeunload', () => this.flushState(), { signal });
-    this.win.addEventListener('pagehide', () => this.flushState(), { signal });
-  }
-
-  dispose(): void {
-    this.abort.abort();
-    if (this.stateTimer !== undefined) clearTimeout(this.stateTimer);
-  }
-
-  savedStack(): SavedStack | undefined {
-    return savedStackOf(navStateOf(this.win.history.state));
-  }
-
-  didRestore(saved: SavedStack): void {
-    // The entries beneath were written by that session: keep answering to them.
-    this.session = saved.session;
-    this.current = saved.routes.reduce((n, r) => n + 1 + r.slots, 0) - 1;
-  }
-
-  private state(index: number): HistoryState {
-    const navStack = this.navigator?.snapshot(index + 1);
-    return { navSession: this.session, navIndex: index, ...(navStack?.length ? { navStack } : {}) };
-  }
-
-  /** pushState/replaceState, falling back to an entry without the stack when the state cannot be stored. */
-  private write(kind: 'push' | 'replace', index: number, url: string | undefined): void {
-    const call = (state: HistoryState) =>
-      kind === 'push' ? this.win.history.pushState(state, '', url) : this.win.history.replaceState(state, '', url);
-    try {
-      call(this.state(index));
-    } catch {
-      call({ navSession: this.session, navIndex: index });
-    }
-    this.current = index;
-  }
-
-  private url(route: RouteEntry): string | undefined {
-    return route.name ? `#${route.name}` : undefined;
-  }
-
-  /**
-   * Runs a history call now when nothing is pending, so a pushed route's entry exists before the
-   * screen renders (a frame created earlier would be recorded in the entry beneath). Calls made while
-   * an asynchronous one (a programmatic back) is pending wait for it.
-   */
-  private enqueue(op: () => void | Promise<void>): void {
-    if (this.pending === 0) {
-      let result: void | Promise<void>;
-      try {
-        result = op();
-      } catch {
-        return;
-      }
-      if (result) this.track(result);
-      return;
-    }
-    this.track(this.queue.then(op));
-  }
-
-  private track(work: Promise<void>): void {
-    this.pending++;
-    this.queue = work.catch(() => undefined).finally(() => {
-      this.pending--;
-    });
-  }
-
-  didPush(route: RouteEntry, index: number): void {
-    if (this.adopting) return;
-    this.enqueue(() => this.write('push', index, this.url(route)));
-  }
-
-  didReplace(route: RouteEntry, index: number): void {
-    this.enqueue(() => this.write('replace', index, this.url(route)));
-  }
-
-  /** Written at once, then at most once per pause while changes keep coming (a scroll). */
-  didChangeState(): void {
-    if (this.stateTimer !== undefined) {
-      this.stateDirty = true;
-      return;
-    }
-    this.enqueue(() => this.writeCurrent());
-    const pause = () => {
-      this.stateTimer = setTimeout(() => {
-        this.stateTimer = undefined;
-        if (!this.stateDirty) return;
-        this.stateDirty = false;
-        this.enqueue(() => this.writeCurrent());
-        pause();
-      }, STATE_WRITE_DELAY_MS);
-    };
-    pause();
-  }
-
-  private flushState(): void {
-    if (!this.stateDirty) return;
-    this.stateDirty = false;
-    if (this.pending === 0) this.writeCurrent();
-  }
-
-  /** The current entry records the stack up to its slot (its address stays). */
-  private writeCurrent(): void {
-    if (!this.navigator) return;
-    this.write('replace', Math.min(this.current, this.navigator.depth() - 1), undefined);
-  }
-
-  back(): void {
-    this.enqueue(() => {
-      if ((this.navigator?.depth() ?? 0) > 1) this.win.history.back();
-    });
-  }
-
-  didPop(count: number): void {
-    this.enqueue(
-      () =>
-        new Promise<void>((resolve) => {
-          const done = () => {
-            this.expectingOwnPop = undefined;
-            clearTimeout(timer);
-            resolve();
-          };
-          // Browsers may drop a history.go() made before the user interacted; do not wait forever.
-          const timer = setTimeout(done, 1000);
-          this.expectingOwnPop = done;
-          this.win.history.go(-count);
-        }).then(() => {
-          this.current = Math.max(0, this.current - count);
-          this.writeCurrent();
-        }),
-    );
-  }
-
-  private onPopState(event: PopStateEvent): void {
-    if (this.expectingOwnPop) {
-      this.expectingOwnPop();
-      return;
-    }
-    if (event.state === null) {
-      this.enqueue(() => this.followTypedHash());
-      return;
-    }
-    const state = navStateOf(event.state);
-    if (!state || state.navSession !== this.session) {
-      this.enqueue(() => this.followForeign(state));
-      return;
-    }
-    const target = state.navIndex;
-    this.current = target;
-    this.enqueue(() => this.followBrowser(target));
-  }
-
-  /** The person edited the address's hash: the new entry becomes a push of that route, if it has one. */
-  private followTypedHash(): void {
-    const nav = this.navigator;
-    const name = routeFromHash(this.win.location.hash);
-    if (!nav || name === undefined) return;
-    let definition: RouteDefinition;
-    try {
-      definition = nav.resolve(name);
-    } catch {
-      return;
-    }
-    // The browser already added the entry: claim it instead of pushing another one.
-    this.current = nav.depth();
-    this.win.history.replaceState({ navSession: this.session, navIndex: this.current }, '', `#${name}`);
-    this.adopting = true;
-    try {
-      void nav.push(definition);
-    } finally {
-      this.adopting = false;
-    }
-    this.writeCurrent();
-  }
-
-  /**
-   * An entry this session did not write (one from before a reload that could not be rebuilt): show
-   * what it recorded, continuing its session, or the first screen alone, so address and screen agree.
-   */
-  private followForeign(state: HistoryState | undefined): void {
-    const nav = this.navigator;
-    if (!nav) return;
-    const saved = savedStackOf(state);
-    if (saved && nav.reset(saved.routes)) {
-      this.didRestore(saved);
-      return;
-    }
-    nav.resetToFirst();
-    const first = nav.routes.value[0];
-    this.write('replace', 0, first ? this.url(first) : undefined);
-  }
-
-  private async followBrowser(target: number): Promise<void> {
-    const nav = this.navigator;
-    if (!nav) return;
-    const topIndex = nav.depth() - 1;
-    if (target > topIndex) {
-      // Forward into entries of routes that are gone: step back to the live top.
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          this.expectingOwnPop = undefined;
-          resolve();
-        }, 1000);
-        this.expectingOwnPop = () => {
-          this.expectingOwnPop = undefined;
-          clearTimeout(timer);
-          resolve();
-        };
-        this.win.history.go(topIndex - target);
-      });
-      this.current = topIndex;
-      return;
-    }
-    while (nav.depth() - 1 > target) {
-      if (!(await nav.systemBack())) break;
-    }
-    // A refused close: give the remaining slots their entries back.
-    const slots = historySlots(nav.routes.value);
-    if (slots.length - 1 <= target) {
-      // The entry now current records the stack as it is (a web view may have moved meanwhile).
-      this.write('replace', target, undefined);
-      return;
-    }
-    for (let i = target + 1; i < slots.length; i++) this.write('push', i, slots[i]);
-  }
-
-  /** Resolves once every queued history call has run (tests). */
-  settled(): Promise<void> {
-    return this.queue;
   }
 }

@@ -37,6 +37,42 @@ test.describe('dashboard', () => {
     expect(visible).toMatch(/^Specifications /);
     expect(new URL(page.url()).hash).toBe(`#${ROUTES.dashboard}`);
   });
+
+  test('turning the phone and back shows the same place of the grid, also when it was under another screen', async ({ app }) => {
+    const { page } = app;
+    const portrait = { width: 412, height: 915 };
+    const landscape = { width: 915, height: 412 };
+    await page.goto('./');
+    const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+    const grid = dashboard.locator('.dashboard-grid-scroll .scroll-view-viewport');
+    const offset = () => grid.evaluate((el) => el.scrollTop);
+    /** The title of the tile at the middle of the grid's visible area ("ad" for an ad card). */
+    const tileInMiddle = () =>
+      grid.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const cell = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.grid-cell');
+        return cell ? (cell.querySelector('.tile-title')?.textContent ?? 'ad') : 'none';
+      });
+    // Far enough down that the shorter landscape grid cannot scroll as far.
+    await grid.evaluate((el) => el.scrollTo(0, 2600));
+    await expect.poll(offset).toBe(2600);
+    expect(await tileInMiddle()).toBe('Review');
+    await page.setViewportSize(landscape);
+    await expect.poll(offset).toBeLessThan(2600);
+    await page.setViewportSize(portrait);
+    await expect.poll(offset).toBe(2600);
+    expect(await tileInMiddle()).toBe('Review');
+
+    await dashboard.getByRole('button', { name: 'Review' }).tap();
+    await expect(page.getByRole('region', { name: 'Web view page' })).toBeVisible();
+    await page.setViewportSize(landscape);
+    await expect.poll(() => page.getByRole('region', { name: 'Web view page' }).evaluate((el) => el.clientWidth)).toBe(600);
+    await page.setViewportSize(portrait);
+    await page.goBack();
+    await expect(dashboard).toBeVisible();
+    await expect.poll(offset).toBe(2600);
+    expect(await tileInMiddle()).toBe('Review');
+  });
 });
 
 test.describe('dashboard pictures', () => {

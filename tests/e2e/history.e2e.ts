@@ -272,3 +272,228 @@ test.describe('local files and links in a custom page', () => {
     await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
   });
 });
+
+const reader = (page: Page) => page.getByRole('region', { name: 'Pdf reader page' });
+const pageLabel = (page: Page) => reader(page).getByRole('button', { name: /^page \d+ of \d+$/ });
+const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Interstitial ad' });
+
+/** The entry the browser is on has recorded this piece of its screen's state (written after a pause). */
+async function recorded(page: Page, key: string, value: unknown) {
+  await expect
+    .poll(() => page.evaluate((k) => (history.state as { navStack?: { state: Record<string, unknown> }[] }).navStack?.at(-1)?.state[k], key))
+    .toEqual(value);
+}
+
+/** A screen that back leaves for the dashboard, with what of it forward must bring back. */
+interface Screen {
+  readonly what: string;
+  readonly route: string;
+  readonly region: string;
+  /** From a fresh start to the screen, its state changed. */
+  open(page: Page): Promise<void>;
+  /** The screen is shown with that state. */
+  shown(page: Page): Promise<void>;
+}
+
+const SCREENS: readonly Screen[] = [
+  {
+    what: 'a custom page',
+    route: ROUTES.specifications,
+    region: 'Web view page',
+    async open(page) {
+      await start(page);
+      await dashboard(page).getByRole('button', { name: 'Specifications' }).tap();
+      await this.shown(page);
+    },
+    async shown(page) {
+      await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
+    },
+  },
+  {
+    what: 'the manual at page 3',
+    route: ROUTES.userManual,
+    region: 'Pdf reader page',
+    async open(page) {
+      await start(page);
+      await dashboard(page).getByRole('button', { name: 'User Manual' }).tap();
+      await expect(pageLabel(page)).toHaveText(/^page 1 of/);
+      await reader(page).getByRole('button', { name: '>', exact: true }).tap();
+      await expect(pageLabel(page)).toHaveText(/^page 2 of/);
+      await reader(page).getByRole('button', { name: '>', exact: true }).tap();
+      await this.shown(page);
+    },
+    async shown(page) {
+      await expect(pageLabel(page)).toHaveText(/^page 3 of/, { timeout: 10_000 });
+      // Pages turned in a row are recorded after a pause.
+      await recorded(page, 'pdf.page', 3);
+    },
+  },
+  {
+    what: 'About opened by its address',
+    route: ROUTES.about,
+    region: 'About page',
+    async open(page) {
+      await start(page, './#/about');
+      await this.shown(page);
+    },
+    async shown(page) {
+      await expect(page.getByRole('region', { name: 'About page' }).getByRole('heading', { name: 'About' })).toBeVisible();
+    },
+  },
+];
+
+const BACKS: readonly { how: string; back(page: Page, screen: Screen): Promise<void> }[] = [
+  { how: "the browser's back", back: (page) => page.goBack().then(() => undefined) },
+  { how: "the title bar's back", back: (page, screen) => page.getByRole('region', { name: screen.region }).getByRole('button', { name: 'Back' }).tap() },
+];
+
+test.describe('forward re-opens the screen back left, as it was', () => {
+  for (const screen of SCREENS) {
+    for (const { how, back: leave } of BACKS) {
+      test(`${screen.what}, after ${how}`, async ({ app }) => {
+        const { page } = app;
+        await screen.open(page);
+        const length = await page.evaluate(() => history.length);
+        await leave(page, screen);
+        await expectScreenMatchesAddress(page, ROUTES.dashboard);
+        await page.goForward();
+        await screen.shown(page);
+        await expectScreenMatchesAddress(page, screen.route);
+        // One screen each, on the same entries.
+        await expect(page.getByRole('region', { name: screen.region, includeHidden: true })).toHaveCount(1);
+        await expect(page.getByRole('region', { name: 'Dashboard page', includeHidden: true })).toHaveCount(1);
+        expect(await page.evaluate(() => history.length)).toBe(length);
+        // And it goes on walking both ways.
+        await back(page, ROUTES.dashboard);
+        await page.goForward();
+        await screen.shown(page);
+        await expectScreenMatchesAddress(page, screen.route);
+        await back(page, ROUTES.dashboard);
+        await backLeavesApp(page);
+      });
+    }
+  }
+
+  test('two screens at once, the file opened in its own screen included', async ({ app }) => {
+    const { page } = app;
+    await start(page);
+    await dashboard(page).getByRole('button', { name: 'Specifications' }).tap();
+    await webView(page).getByRole('link', { name: 'Frequency response charts' }).tap();
+    await expect.poll(() => webViewUrl(page)).toContain(`${SPEC_FOLDER}/details.html`);
+    await expect(webPage(page)).toHaveCount(1);
+    await page.goBack();
+    await page.goBack();
+    await expectScreenMatchesAddress(page, ROUTES.dashboard);
+    await page.goForward();
+    await page.goForward();
+    await expectScreenMatchesAddress(page, ROUTES.specifications);
+    await expect.poll(() => webViewUrl(page)).toContain(`${SPEC_FOLDER}/details.html`);
+    await expect(page.getByRole('region', { name: 'Web view page', includeHidden: true })).toHaveCount(2);
+    await webPage(page).getByRole('button', { name: 'Back' }).tap();
+    await expectScreenMatchesAddress(page, ROUTES.specifications);
+    await expect.poll(() => webViewUrl(page)).toContain(`${SPEC_FOLDER}/index.html`);
+    await back(page, ROUTES.dashboard);
+  });
+
+  test('the entry of a closed dialog is dropped: forward stays on the screen and then has nowhere to go', async ({ app }) => {
+    const { page } = app;
+    await start(page);
+    await dashboard(page).getByRole('button', { name: 'User Manual' }).tap();
+    await expect(pageLabel(page)).toHaveText(/^page 1 of/);
+    const length = await page.evaluate(() => history.length);
+    await pageLabel(page).tap();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.goForward();
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(length);
+    await expectScreenMatchesAddress(page, ROUTES.userManual);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await page.goForward()).toBeNull();
+    await expectScreenMatchesAddress(page, ROUTES.userManual);
+    await back(page, ROUTES.dashboard);
+    await backLeavesApp(page);
+  });
+});
+
+/** The person types this hash into the address bar of the running app. */
+async function typeAddress(page: Page, hash: string) {
+  await page.goto(new URL(hash, page.url()).href);
+}
+
+test.describe('an address typed while the app runs', () => {
+  test('of a screen not open opens it over the one shown; back returns to that', async ({ app }) => {
+    const { page } = app;
+    await start(page);
+    await dashboard(page).getByRole('button', { name: 'Review' }).tap();
+    await expect(webView(page).getByRole('heading', { level: 1 })).toBeVisible();
+    await typeAddress(page, '#/about');
+    await expect(page.getByRole('region', { name: 'About page' })).toBeVisible();
+    await expectScreenMatchesAddress(page, ROUTES.about);
+    await back(page, ROUTES.review);
+    await back(page, ROUTES.dashboard);
+    await backLeavesApp(page);
+  });
+
+  test('of the dashboard goes back to the one dashboard; back then leaves the app', async ({ app }) => {
+    const { page } = app;
+    await start(page);
+    await dashboard(page).getByRole('button', { name: 'Specifications' }).tap();
+    await webView(page).getByRole('link', { name: 'Prices and editions' }).tap();
+    await expectScreenMatchesAddress(page, ROUTES.price);
+    await typeAddress(page, `#${ROUTES.dashboard}`);
+    await expectScreenMatchesAddress(page, ROUTES.dashboard);
+    await expect(page.getByRole('region', { name: 'Dashboard page', includeHidden: true })).toHaveCount(1);
+    await expect(page.getByRole('region', { name: 'Web view page', includeHidden: true })).toHaveCount(0);
+    await backLeavesApp(page);
+  });
+
+  test('of no screen leaves the screen and its address as they were; back goes on from there', async ({ app }) => {
+    const { page } = app;
+    await start(page);
+    await dashboard(page).getByRole('button', { name: 'Feature' }).tap();
+    await expectScreenMatchesAddress(page, ROUTES.feature);
+    const length = await page.evaluate(() => history.length);
+    await typeAddress(page, '#/no_such_screen');
+    await expectScreenMatchesAddress(page, ROUTES.feature);
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(length);
+    await back(page, ROUTES.dashboard);
+    await backLeavesApp(page);
+  });
+});
+
+test.describe('a reload while an interstitial shows', () => {
+  /** With ads filling: the first opening has none, and the ad has loaded for the next one. */
+  async function openWithAdLoaded(page: Page) {
+    await start(page, './?demoAds=fill');
+    const loaded = page.waitForEvent('console', { predicate: (m) => m.text().includes('Facebook Interstitial Ad: loaded'), timeout: 10_000 });
+    await dashboard(page).getByRole('button', { name: 'Specifications' }).tap();
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
+    await loaded;
+  }
+
+  test('over the dashboard: the dashboard comes back without it, and the next back leaves the app', async ({ app }) => {
+    const { page } = app;
+    await openWithAdLoaded(page);
+    await page.goBack();
+    await expect(interstitial(page)).toBeVisible();
+    await page.reload();
+    await expect(dashboard(page)).toBeVisible();
+    await expect(interstitial(page)).toHaveCount(0);
+    await expectScreenMatchesAddress(page, ROUTES.dashboard);
+    await backLeavesApp(page);
+  });
+
+  test('over a custom page: the page comes back, and the next back reaches the dashboard', async ({ app }) => {
+    const { page } = app;
+    await openWithAdLoaded(page);
+    await webView(page).getByRole('link', { name: "What's in the box" }).tap();
+    await expect(interstitial(page)).toBeVisible();
+    await page.reload();
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
+    await expect(interstitial(page)).toHaveCount(0);
+    await expectScreenMatchesAddress(page, ROUTES.specifications);
+    await back(page, ROUTES.dashboard);
+    await backLeavesApp(page);
+  });
+});
