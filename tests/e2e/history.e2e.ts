@@ -317,9 +317,9 @@ const SCREENS: readonly Screen[] = [
       await start(page);
       await dashboard(page).getByRole('button', { name: 'User Manual' }).tap();
       await expect(pageLabel(page)).toHaveText(/^page 1 of/);
-      await reader(page).getByRole('button', { name: '>', exact: true }).tap();
+      await reader(page).getByRole('button', { name: 'Next page' }).tap();
       await expect(pageLabel(page)).toHaveText(/^page 2 of/);
-      await reader(page).getByRole('button', { name: '>', exact: true }).tap();
+      await reader(page).getByRole('button', { name: 'Next page' }).tap();
       await this.shown(page);
     },
     async shown(page) {

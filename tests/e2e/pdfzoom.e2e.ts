@@ -211,10 +211,10 @@ test.describe('PDF reader zoom, on a phone', () => {
     await expect(bar).toHaveText('page 7 of 15');
     await expect.poll(() => shownMost(page)).toBe('7');
 
-    await pageBar(page).getByRole('button', { name: '>' }).click();
+    await pageBar(page).getByRole('button', { name: 'Next page' }).click();
     await expect(bar).toHaveText('page 8 of 15');
     await expect.poll(() => shownMost(page)).toBe('8');
-    await pageBar(page).getByRole('button', { name: '<' }).click();
+    await pageBar(page).getByRole('button', { name: 'Previous page' }).click();
     await expect(bar).toHaveText('page 7 of 15');
     await expect.poll(() => shownMost(page)).toBe('7');
     await jump(12);
