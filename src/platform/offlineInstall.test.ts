@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installForOffline } from './offlineInstall';
+import { installForOffline, type OfflineInstallResult } from './offlineInstall';
 
 const BASE = 'http://app.test/apps/one/';
 
@@ -14,12 +14,13 @@ class FakeWorker extends EventTarget {
 }
 
 /** A container whose register answers the given registration (or rejects), recording the call. */
-function container(registration: Partial<ServiceWorkerRegistration> | Error) {
+function container(registration: Partial<ServiceWorkerRegistration> | Error | null) {
   const calls: string[] = [];
   const sw = {
     register: async (url: string) => {
       calls.push(`register ${url}`);
       if (registration instanceof Error) throw registration;
+      if (registration === null) return undefined;
       return { active: null, installing: null, waiting: null, ...registration } as ServiceWorkerRegistration;
     },
   } as unknown as ServiceWorkerContainer;
@@ -48,18 +49,20 @@ describe('installForOffline', () => {
     expect(await result).toBe('ready');
   });
 
-  it.each([
+  const cases: [string, () => object | null, ServiceWorkerState | undefined, OfflineInstallResult][] = [
     ['a worker was active before', () => ({ active: new FakeWorker('activated'), installing: new FakeWorker('installing') }), undefined, 'already'],
     ['the install fails', () => ({ installing: new FakeWorker('installing') }), 'redundant', 'failed'],
     ['the worker is active by the time it is asked', () => ({ installing: new FakeWorker('activated') }), undefined, 'ready'],
     ['registering fails', () => new Error('SecurityError'), undefined, 'failed'],
     ['no worker is installing', () => ({}), undefined, 'failed'],
-  ] as const)('%s', async (_case, registration, next, expected) => {
+    ['registering answers nothing (workers blocked)', () => null, undefined, 'failed'],
+  ];
+  it.each(cases)('%s', async (_case, registration, next, expected) => {
     const answer = registration();
-    const { sw } = container(answer as unknown as Partial<ServiceWorkerRegistration> | Error);
+    const { sw } = container(answer as unknown as Partial<ServiceWorkerRegistration> | Error | null);
     const result = installForOffline({ scriptUrl: 'sw.js', serviceWorker: sw, baseUrl: BASE, afterFirstPaint: async () => undefined });
     await new Promise((r) => setTimeout(r, 0));
-    if (next && !(answer instanceof Error)) (answer as { installing: FakeWorker }).installing.move(next);
+    if (next) (answer as { installing: FakeWorker }).installing.move(next);
     expect(await result).toBe(expected);
   });
 

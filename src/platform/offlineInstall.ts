@@ -47,12 +47,14 @@ export async function installForOffline(options: OfflineInstallOptions): Promise
   const container = options.serviceWorker === undefined ? globalThis.navigator?.serviceWorker : options.serviceWorker;
   if (!container) return 'unsupported';
   await (options.afterFirstPaint ?? afterFirstPaint)();
-  let registration: ServiceWorkerRegistration;
+  let registration: ServiceWorkerRegistration | undefined;
   try {
     registration = await container.register(new URL(options.scriptUrl, options.baseUrl ?? document.baseURI).href);
   } catch {
     return 'failed';
   }
+  // Where workers are blocked, some browsers answer nothing at all.
+  if (!registration) return 'failed';
   if (registration.active) return 'already';
   const worker = registration.installing ?? registration.waiting;
   if (!worker) return 'failed';

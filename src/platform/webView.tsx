@@ -105,7 +105,11 @@ class IframeFrame implements WebViewFrame {
     this.iframe.contentWindow?.location.reload();
   }
   stop(): void {
-    this.iframe.contentWindow?.stop();
+    try {
+      this.iframe.contentWindow?.stop();
+    } catch {
+      // The browser's own error page (a failed request) belongs to another origin and is done loading.
+    }
   }
   conceal(hidden: boolean): void {
     this.iframe.style.visibility = hidden ? 'hidden' : '';
