@@ -89,8 +89,8 @@ export interface LaunchOptions {
   readonly promotionOrigin?: string;
   /** The app-services SDK's options (its start fails without them). */
   readonly appServices?: AppServicesOptions;
-  /** The service worker that makes the app work offline (production builds); none when absent. */
-  readonly serviceWorkerUrl?: string;
+  /** The service worker that makes the app work offline: the build's own in production builds; false for none. */
+  readonly serviceWorkerUrl?: string | false;
 }
 
 export const OFFLINE_READY_MESSAGE = 'Ready to work offline';
@@ -263,8 +263,10 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     promotions.start();
     eventLogger.start(config);
     preloadScreens(config);
-    if (options.serviceWorkerUrl) {
-      void installForOffline({ scriptUrl: options.serviceWorkerUrl }).then((result) => {
+    // The build writes the worker; the development server has none.
+    const serviceWorker = options.serviceWorkerUrl ?? (import.meta.env.PROD ? 'sw.js' : false);
+    if (serviceWorker) {
+      void installForOffline({ scriptUrl: serviceWorker }).then((result) => {
         if (result === 'ready') root.notify(OFFLINE_READY_MESSAGE);
         if (result === 'ready' || result === 'already') markOfflineReady();
       });

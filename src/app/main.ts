@@ -23,7 +23,5 @@ if (container) {
     houseAds: definition.ads.houseAds,
     // Only builds made in another mode than "production" may ping anywhere but the ping server.
     pingDevelopmentOrigin: import.meta.env.MODE === 'production' ? undefined : originOf(settings.pingDevelopmentOrigin),
-    // The build writes the worker; the development server has none.
-    serviceWorkerUrl: import.meta.env.PROD ? 'sw.js' : undefined,
   });
 }
