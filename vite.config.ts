@@ -5,7 +5,7 @@ import { compression } from 'vite-plugin-compression2';
 import { pdfEngine } from './tools/vite-pdf-engine.mjs';
 import { prerenderStartScreen } from './tools/prerenderPlugin.ts';
 import { pictureVariants } from './tools/pictureVariants.ts';
-import { laterList } from './tools/laterList.ts';
+import { laterList, OFFLINE_FILE_LIMIT } from './tools/laterList.ts';
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { loadApp } from './tools/appFolder.ts';
@@ -47,15 +47,23 @@ export default defineConfig({
     }),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // The app registers the worker itself once its first screen has painted (src/platform/offlineInstall.ts),
+      // so the install below never competes with the first paint.
+      injectRegister: false,
       manifest: false,
       includeManifestIcons: false,
       workbox: {
-        // Installed with the worker: the start screen and the offline shell only. The PDF engine, its
-        // worker, fonts, pictures and documents are cached when first fetched (and warmed on idle).
-        globPatterns: ['**/*.{js,css,html,webmanifest,png}', '*.svg'],
-        // The PDF engine's data (character maps, fonts, decoders) is large and rarely needed too.
-        globIgnores: ['_app/pdfEngine-*', '_app/pdf.worker*', '**/*.map', `${assetsDir}/pdfjs/**`],
+        // Installed with the worker: every file the screens use (pages and their files, pictures in
+        // every variant, the documents, fonts, the PDF engine with its worker and data). Left out:
+        // source maps, the compressed siblings (the server picks them), the install screenshots
+        // and the header list for other hosts.
+        globPatterns: ['**/*'],
+        globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'screenshots/**', 'security-headers.json'],
+        maximumFileSizeToCacheInBytes: OFFLINE_FILE_LIMIT,
+        // The files are static: a query (`?demoAds=fill`, a page's form) names the same file, as it
+        // does for the server. HEAD requests (the reachability probe) never come from the cache.
+        ignoreURLParametersMatching: [/./],
+        // Files too large for the install (tools/laterList.ts names them) are kept when first fetched.
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/_app/'),
@@ -68,13 +76,12 @@ export default defineConfig({
             options: { cacheName: 'pictures', expiration: { maxEntries: 300 }, cacheableResponse: { statuses: [200] } },
           },
           {
-            // Whole documents only (the warm-up's plain GET); the reader's ranges are then cut from them.
+            // Whole documents only; the reader's ranges are then cut from them.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /\.pdf$/i.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'documents', rangeRequests: true, cacheableResponse: { statuses: [200] } },
           },
         ],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: null,
         cleanupOutdatedCaches: true,
         clientsClaim: true,

@@ -3,7 +3,7 @@
 // the local builder services the app talks to during development (their own plugin module).
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import builderServices from './builderServices.mjs';
 import { COMMON_HEADERS, HEADERS_FILE, PAGE_POLICY } from './securityHeaders.mjs';
@@ -92,6 +92,9 @@ export async function createServer({ root, mounts, log = () => {}, plugins = [[b
 
   app.addHook('onRequest', async (req, reply) => {
     if (hasEncodedSeparator(req.raw.url ?? '/')) return reply.callNotFound();
+    // A folder named without its slash would get its index.html with every relative file one level up.
+    const folder = req.method === 'GET' || req.method === 'HEAD' ? folderRedirect(req.raw.url ?? '/') : undefined;
+    if (folder) return reply.code(301).header('cache-control', 'no-cache').header('location', folder).type('text/plain; charset=utf-8').send('Moved');
   });
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.headers(COMMON_HEADERS);
@@ -118,6 +121,35 @@ export async function createServer({ root, mounts, log = () => {}, plugins = [[b
     if (status >= 500) log(`server error: ${error.message}`);
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error' : 'Bad request');
   });
+
+  /**
+   * Where a folder holding an index.html is, when the address names it without its trailing slash
+   * (query kept); undefined for anything else. Only plain paths inside a mount qualify.
+   */
+  const folderRedirect = (rawUrl) => {
+    const at = rawUrl.search(/[?#]/);
+    const path = at < 0 ? rawUrl : rawUrl.slice(0, at);
+    const search = at < 0 || rawUrl[at] === '#' ? '' : rawUrl.slice(at).split('#', 1)[0];
+    if (!path.startsWith('/') || path.startsWith('//') || path.endsWith('/') || /[\\\0]|%2f|%5c|%00/i.test(path)) return undefined;
+    const mount = table.find(([prefix]) => `${path}/`.startsWith(prefix));
+    if (!mount) return undefined;
+    const [prefix, dir] = mount;
+    let rel;
+    try {
+      rel = decodeURIComponent(path.slice(prefix.length));
+    } catch {
+      return undefined;
+    }
+    if (rel.split('/').some((segment) => segment === '..' || segment === '.')) return undefined;
+    const target = resolve(dir, rel);
+    if (target !== dir && !target.startsWith(dir + sep)) return undefined;
+    try {
+      if (!statSync(target).isDirectory() || !existsSync(join(target, 'index.html'))) return undefined;
+    } catch {
+      return undefined;
+    }
+    return `${path}/${search}`;
+  };
 
   /** The mount's index.html with a base URL at the mount, so its relative files load from any depth. */
   const appPageFor = (rawUrl) => {

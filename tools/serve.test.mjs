@@ -124,6 +124,34 @@ describe('static files', () => {
   });
 });
 
+describe('a folder named without its slash', () => {
+  it.each([
+    ['/fixtures/one', '/fixtures/one/'],
+    ['/fixtures/one?demoAds=fill', '/fixtures/one/?demoAds=fill'],
+    ['/downloaded_assets/custompage_a', '/downloaded_assets/custompage_a/'],
+  ])('%s is redirected to %s', async (url, location) => {
+    for (const method of ['GET', 'HEAD']) {
+      const res = await app.inject({ method, url });
+      expect(res.statusCode).toBe(301);
+      expect(res.headers.location).toBe(location);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it.each([
+    '/downloaded_assets', // a folder without an index.html
+    '/fixtures/on',
+    '//fixtures/one', // never a redirect to another host
+    '/downloaded_assets/custompage_a/../custompage_b',
+    '/downloaded_assets%2fcustompage_a',
+    '/downloaded_assets/custompage_a/index.html',
+  ])('%s is no redirect', async (url) => {
+    const res = await rawGet(url);
+    expect(res.status).not.toBe(301);
+    expect(res.headers.location).toBeUndefined();
+  });
+});
+
 describe('headers', () => {
   it.each([
     ['/', "default-src 'self'; frame-ancestors 'self'"],

@@ -1,4 +1,5 @@
 import { hydrate, render, type VNode } from 'preact';
+import { signal, type Signal } from '@preact/signals';
 import type { AppServices } from '../core/services';
 import { ServicesContext } from '../core/services';
 import { supportedLocales } from '../core/locale';
@@ -10,6 +11,7 @@ import { Navigator, routeFromHash, type HistoryBinding } from '../platform/navig
 import { NavigatorView } from '../platform/navigatorView';
 import type { OrientationService } from '../platform/orientation';
 import { ThemeScope } from '../ui/ThemeScope';
+import { SnackBar } from '../ui/SnackBar';
 import { ToolkitTextsContext, toolkitTextsFor } from '../ui/localizations';
 import { createRouteGenerator } from './routeTable';
 
@@ -63,7 +65,13 @@ export function initialRoutes(services: AppServices, platformRoute: string | und
 }
 
 /** Builds the root application: title, locale policy, route table, navigator and its observers. */
-export function createRootApp(options: RootAppOptions): { navigator: Navigator; element(): VNode; mount(container: Element): void } {
+export function createRootApp(options: RootAppOptions): {
+  navigator: Navigator;
+  element(): VNode;
+  mount(container: Element): void;
+  /** Tells the user something about the app as a whole, in a snack bar over whichever screen shows. */
+  notify(message: string): void;
+} {
   const { services } = options;
   const { config } = services;
   const doc = options.doc ?? document;
@@ -84,12 +92,15 @@ export function createRootApp(options: RootAppOptions): { navigator: Navigator; 
     onObserverError: (error) => void services.reportError(error, 'exception', 'Navigator observer failed'),
   });
   navigator.launch(initialRoutes(services, options.initialRoute ?? routeFromHash(doc.location?.hash ?? '')));
+  const notice = signal<AppNotice | undefined>(undefined);
+  let notices = 0;
 
   const element = () => (
     <ServicesContext.Provider value={services}>
       <ToolkitTextsContext.Provider value={texts}>
         <ThemeScope theme={config.theme} class="app-root">
           <NavigatorView navigator={navigator} />
+          <AppNoticeBar notice={notice} setTimer={(fn, ms) => services.clock.setTimeout(fn, ms)} />
         </ThemeScope>
       </ToolkitTextsContext.Provider>
     </ServicesContext.Provider>
@@ -97,6 +108,9 @@ export function createRootApp(options: RootAppOptions): { navigator: Navigator; 
   return {
     navigator,
     element,
+    notify(message) {
+      notice.value = { id: ++notices, message };
+    },
     mount(container) {
       // A drawing of the launch screen stays up until that screen's code is here: drawn afresh
       // before, it would show an empty loading screen in its place.
@@ -122,6 +136,29 @@ export function createRootApp(options: RootAppOptions): { navigator: Navigator; 
     if (prerendered) container.replaceChildren();
     render(element(), container);
   }
+}
+
+interface AppNotice {
+  readonly id: number;
+  readonly message: string;
+}
+
+const NOTICE_MS = 4000;
+
+function AppNoticeBar(props: { notice: Signal<AppNotice | undefined>; setTimer: (fn: () => void, ms: number) => () => void }) {
+  const shown = props.notice.value;
+  if (!shown) return null;
+  return (
+    <SnackBar
+      key={shown.id}
+      message={shown.message}
+      durationMs={NOTICE_MS}
+      setTimer={props.setTimer}
+      onDismissed={() => {
+        if (props.notice.peek()?.id === shown.id) props.notice.value = undefined;
+      }}
+    />
+  );
 }
 
 /**

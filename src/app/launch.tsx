@@ -32,7 +32,7 @@ import { BrowserUrlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 import { BrowserConnectivity, type Connectivity } from '../platform/connectivity';
 import { BrowserPdfRenderer, type PdfRenderer } from '../platform/pdf';
 import { BrowserShareSheet, type ShareSheet } from '../platform/share';
-import { markOfflineStage, warmOfflineCache } from '../platform/offlineCache';
+import { installForOffline, markOfflineReady } from '../platform/offlineInstall';
 import { AD_SDK, CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
 import { createRootApp, preloadDrawnScreen } from './RootApp';
 import { GAMIFICATION_STORE, GamificationRepository, GamificationStore, PromotionStub } from '../promotion';
@@ -90,7 +90,11 @@ export interface LaunchOptions {
   readonly promotionOrigin?: string;
   /** The app-services SDK's options (its start fails without them). */
   readonly appServices?: AppServicesOptions;
+  /** The service worker that makes the app work offline: the build's own in production builds; false for none. */
+  readonly serviceWorkerUrl?: string | false;
 }
+
+export const OFFLINE_READY_MESSAGE = 'Ready to work offline';
 
 /** The ad SDK of an app without placements: nothing is ever requested from it. */
 const NO_ADS: AdSdk = Object.freeze({
@@ -260,7 +264,14 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     promotions.start();
     eventLogger.start(config);
     preloadScreens(config);
-    void warmOfflineCache({ onProgress: markOfflineStage }).catch(() => undefined);
+    // The build writes the worker; the development server has none.
+    const serviceWorker = options.serviceWorkerUrl ?? (import.meta.env.PROD ? 'sw.js' : false);
+    if (serviceWorker) {
+      void installForOffline({ scriptUrl: serviceWorker }).then((result) => {
+        if (result === 'ready') root.notify(OFFLINE_READY_MESSAGE);
+        if (result === 'ready' || result === 'already') markOfflineReady();
+      });
+    }
   };
 
   // The client's start returns once it has called the runner, not when the runner's set-up is done,

@@ -203,6 +203,19 @@ describe('WebViewEngine', () => {
     expect(await t.engine.canGoBackOrForward(-1)).toBe(true);
   });
 
+  it('tells a file that cannot be asked for (offline) from a missing one, and keeps the page shown', async () => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/index.html');
+    await t.settle();
+    t.log.length = 0;
+    t.exists.mockImplementationOnce(() => Promise.reject(new TypeError('Failed to fetch')));
+    t.engine.loadFile('downloaded_assets/page/details.html');
+    await t.settle();
+    expect(t.log).toEqual(['progress 10', `error ${DETAILS} net::ERR_CONNECTION_FAILED`]);
+    expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Index');
+    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
+  });
+
   it('checks beside the load: a page that arrives before the answer neither counts nor shows until then', async () => {
     const t = setup();
     let answer!: (found: boolean) => void;

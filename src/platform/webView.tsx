@@ -13,7 +13,7 @@ import { resolveWebViewSettings, sandboxOf, type WebViewSettings } from './webVi
 import './webView.css';
 
 export type { NavigationDecision, WebViewController, WebViewHistorySnapshot } from './webViewEngine';
-export { webViewHistoryOf } from './webViewEngine';
+export { webViewHistoryOf, isUnreachableError, LOAD_ERROR_MISSING, LOAD_ERROR_UNREACHABLE } from './webViewEngine';
 export type { WebViewSettings } from './webViewSettings';
 
 /**
@@ -67,7 +67,7 @@ export interface WebViewProps {
   readonly onLoadError?: (url: string, message: string) => void;
   /** The URL-loading decision, asked before every navigation of the page (with the URL as the page wrote it). */
   readonly shouldOverrideUrlLoading?: (url: string) => NavigationDecision | Promise<NavigationDecision>;
-  /** Whether a local URL exists; defaults to a GET of it. */
+  /** Whether a local URL exists (rejecting when it cannot tell); defaults to a GET of it. */
   readonly exists?: (url: string, cache: RequestCache) => Promise<boolean>;
   /** A recorded back/forward list to start from (after a reload) instead of `initialFile`. */
   readonly initialHistory?: WebViewHistorySnapshot;
@@ -79,8 +79,10 @@ export interface WebViewProps {
 }
 
 async function fetchExists(url: string, cache: RequestCache): Promise<boolean> {
-  // GET, not HEAD: offline, the service worker answers GETs from its precache.
+  // GET, not HEAD: offline, the service worker answers GETs from its precache. A network failure
+  // rejects: the file is unreachable, not missing; so is one the server failed to answer.
   const response = await fetch(url, { cache, credentials: 'same-origin' });
+  if (response.status >= 500) throw new Error(`HTTP ${response.status}`);
   return response.ok;
 }
 
@@ -103,7 +105,11 @@ class IframeFrame implements WebViewFrame {
     this.iframe.contentWindow?.location.reload();
   }
   stop(): void {
-    this.iframe.contentWindow?.stop();
+    try {
+      this.iframe.contentWindow?.stop();
+    } catch {
+      // The browser's own error page (a failed request) belongs to another origin and is done loading.
+    }
   }
   conceal(hidden: boolean): void {
     this.iframe.style.visibility = hidden ? 'hidden' : '';

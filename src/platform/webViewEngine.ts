@@ -1,5 +1,16 @@
 import { pageStyleOf, type ResolvedWebViewSettings } from './webViewSettings';
 
+/** Load error of a local file that does not exist (or a URL the web view never loads: not a page of the app). */
+export const LOAD_ERROR_MISSING = 'net::ERR_FILE_NOT_FOUND';
+export const LOAD_ERROR_REFUSED = 'net::ERR_UNKNOWN_URL_SCHEME';
+/** Load error of a file that could not be asked for: no network, or the server failed. */
+export const LOAD_ERROR_UNREACHABLE = 'net::ERR_CONNECTION_FAILED';
+
+/** Whether a load error's message names a failure of the network rather than an absent page. */
+export function isUnreachableError(message: string): boolean {
+  return /ERR_(CONNECTION_|INTERNET_DISCONNECTED|NAME_NOT_RESOLVED|ADDRESS_UNREACHABLE|TIMED_OUT|NETWORK_)/.test(message);
+}
+
 /** The URL-loading decision: `allow` lets the web view load the URL, `cancel` leaves the page where it is. */
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -136,13 +147,17 @@ export interface WebViewEngineOptions {
   readonly contentRoots?: readonly string[];
   /** Absolute URL of an app asset path. */
   readonly assetUrl: (path: string) => string;
-  /** Whether a local URL exists; run before every load so a missing file becomes a load error. */
+  /**
+   * Whether a local URL exists; run before every load so a missing file becomes a load error. It
+   * rejects when it cannot tell (no network, a failing server): an unreachable file.
+   */
   readonly exists: (url: string, cache: RequestCache) => Promise<boolean>;
   /** Runs a callback on the next frame; answers its canceller (watching for the next document). */
   readonly nextFrame?: (fn: () => void) => () => void;
 }
 
 type LoadMode = 'push' | 'traverse' | 'reload';
+type CheckAnswer = 'found' | 'missing' | 'unreachable';
 
 interface PendingLoad {
   readonly token: number;
@@ -348,7 +363,7 @@ export class WebViewEngine implements WebViewController {
     const blank = target?.href === 'about:blank';
     // Outside origins and other schemes never load inside the app: the web view reports a load error.
     if (!target || (!blank && !this.isLocal(target))) {
-      events.loadError(url, 'net::ERR_UNKNOWN_URL_SCHEME');
+      events.loadError(url, LOAD_ERROR_REFUSED);
       return;
     }
     const frame = this.options.frame;
@@ -362,7 +377,12 @@ export class WebViewEngine implements WebViewController {
     }
     // The existence check runs beside the load rather than before it: its answer decides before the
     // new document counts or shows, and waiting for it first would add its round trip to every page.
-    const check = blank ? undefined : this.options.exists(target.href, this.options.settings.cache).catch(() => false);
+    const check = blank
+      ? undefined
+      : this.options.exists(target.href, this.options.settings.cache).then(
+          (exists): CheckAnswer => (exists ? 'found' : 'missing'),
+          (): CheckAnswer => 'unreachable',
+        );
     const previous = frame.document;
     const pending: PendingLoad = { token, url, previous, found: blank, loaded: false, ...(mode === 'traverse' && this.history.offset ? { offset: this.history.offset } : {}) };
     this.pending = pending;
@@ -375,15 +395,15 @@ export class WebViewEngine implements WebViewController {
       events.progress(50);
       return;
     }
-    const found = await check;
+    const answer = await check;
     if (this.pending !== pending || this.disposed) return;
-    if (!found) {
+    if (answer !== 'found') {
       this.pending = undefined;
       this.refused = { previous };
       this.stopWatching?.();
       // Not yet shown: the page that was there stays. Already shown: it stays hidden.
       frame.stop();
-      events.loadError(url, 'net::ERR_FILE_NOT_FOUND');
+      events.loadError(url, answer === 'missing' ? LOAD_ERROR_MISSING : LOAD_ERROR_UNREACHABLE);
       return;
     }
     pending.found = true;

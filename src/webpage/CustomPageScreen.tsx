@@ -7,7 +7,7 @@ import { webViewHistoryOf, type WebViewHistorySnapshot } from '../platform/webVi
 import { ActivityScreenShell } from '../shell';
 import { CustomPageHandles, customPageLoadEvents, customPageMayClose } from './customPageHandles';
 import { CUSTOM_PAGE_WEB_VIEW_SETTINGS } from './customPageSettings';
-import { ERROR_PAGE, interceptLink, type LinkDecision, type LinkInterceptionDeps } from './interceptLink';
+import { ERROR_PAGE, errorPageFor, interceptLink, type LinkDecision, type LinkInterceptionDeps } from './interceptLink';
 import { RefreshableWebView } from './RefreshableWebView';
 import './customPage.css';
 
@@ -17,7 +17,7 @@ const CONTENT_FOLDERS = ['downloaded_assets/', 'assets/'] as const;
 /** A file a reload hands back for this page: one of its own folder's files, or the error page. */
 function restoredFile(activity: CustomPageActivity, file: unknown): string | undefined {
   if (typeof file !== 'string' || file === activity.localFile) return undefined;
-  if (file === ERROR_PAGE) return file;
+  if (file === ERROR_PAGE || file === errorPageFor('missing') || file === errorPageFor('unreachable')) return file;
   const folder = `downloaded_assets${activity.route}/`;
   return file.startsWith(folder) && !file.includes('..') && !file.includes('\\') ? file : undefined;
 }

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeWebViewController } from '../platform/webView';
 import { CustomPageHandles, customPageLoadEvents, customPageMayClose } from './customPageHandles';
-import { ERROR_PAGE } from './interceptLink';
+import { ERROR_PAGE, errorPageFor } from './interceptLink';
 
 const INDEX = 'http://app.test/downloaded_assets/p/index.html';
 const DETAILS = 'http://app.test/downloaded_assets/p/details.html';
 const MISSING = 'http://app.test/downloaded_assets/p/missing.html';
 const ERROR_URL = `http://app.test/${ERROR_PAGE}`;
+const UNREACHABLE_URL = `http://app.test/${errorPageFor('unreachable')}`;
 
 function withWebView(...urls: string[]) {
   const handles = new CustomPageHandles();
@@ -25,6 +26,7 @@ describe('custom page close check', () => {
     ['first page', [INDEX], true, [], INDEX],
     ['after a followed link', [INDEX, DETAILS], false, ['go -1'], INDEX],
     ['error page after a failed link: two steps back', [INDEX, MISSING, ERROR_URL], false, ['go -2'], INDEX],
+    ['error page with its cause after a failed link: two steps back', [INDEX, MISSING, UNREACHABLE_URL], false, ['go -2'], INDEX],
     ['error page of a failed first load', [MISSING, ERROR_URL], true, [], ERROR_URL],
     ['error page opened as the screen’s own file', [ERROR_URL], true, [], ERROR_URL],
   ])('%s', async (_name, urls, closes, calls, shownAfter) => {
@@ -63,15 +65,22 @@ describe('custom page load events', () => {
     expect(handles.refreshControl.isRefreshing).toBe(!ends);
   });
 
-  it('replaces a failed page with the error page', () => {
+  it.each([
+    ['net::ERR_FILE_NOT_FOUND', 'missing'],
+    ['net::ERR_UNKNOWN_URL_SCHEME', 'missing'],
+    ['net::ERR_CONNECTION_FAILED', 'unreachable'],
+    ['net::ERR_INTERNET_DISCONNECTED', 'unreachable'],
+    ['net::ERR_NAME_NOT_RESOLVED', 'unreachable'],
+  ] as const)('replaces a page failed with %s by the error page for a %s page', (message, cause) => {
     const { handles, webView } = withWebView(INDEX, MISSING);
-    customPageLoadEvents(handles).onLoadError(MISSING);
-    expect(webView.calls).toEqual([`loadFile ${ERROR_PAGE}`]);
+    customPageLoadEvents(handles).onLoadError(MISSING, message);
+    expect(webView.calls).toEqual([`loadFile ${ERROR_PAGE}#${cause}`]);
   });
 
   it('does not load the error page again when the error page itself failed', () => {
     const { handles, webView } = withWebView(INDEX);
-    customPageLoadEvents(handles).onLoadError(ERROR_URL);
+    customPageLoadEvents(handles).onLoadError(ERROR_URL, 'net::ERR_FILE_NOT_FOUND');
+    customPageLoadEvents(handles).onLoadError(UNREACHABLE_URL, 'net::ERR_CONNECTION_FAILED');
     expect(webView.calls).toEqual([]);
   });
 

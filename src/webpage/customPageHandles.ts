@@ -1,5 +1,5 @@
-import { PullToRefreshController, type WebViewController } from '../platform/webView';
-import { ERROR_PAGE, ERROR_PAGE_MARKER } from './interceptLink';
+import { isUnreachableError, PullToRefreshController, type WebViewController } from '../platform/webView';
+import { ERROR_PAGE_MARKER, errorPageFor } from './interceptLink';
 
 /** One per open custom page: the web view handle (set once, on created) and the refresh control. */
 export class CustomPageHandles {
@@ -20,9 +20,9 @@ export function customPageLoadEvents(handles: CustomPageHandles) {
     onLoadStop(): void {
       handles.refreshControl.endRefreshing();
     },
-    onLoadError(url: string): void {
+    onLoadError(url: string, message = ''): void {
       // A missing error page would otherwise fail, load itself again and fail again, without end.
-      if (!url.includes(ERROR_PAGE_MARKER)) handles.webView?.loadFile(ERROR_PAGE);
+      if (!url.includes(ERROR_PAGE_MARKER)) handles.webView?.loadFile(errorPageFor(isUnreachableError(message) ? 'unreachable' : 'missing'));
       handles.refreshControl.endRefreshing();
     },
   };

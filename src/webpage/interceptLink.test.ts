@@ -5,7 +5,8 @@ import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import type { Activity, CustomPageActivity } from '../core/config';
 import { BrowserFontService } from '../platform/fonts';
 import { Navigator } from '../platform/navigator';
-import { ERROR_PAGE, interceptLink, localFileOf, parseInternalLink, type LinkInterceptionDeps } from './interceptLink';
+import { AssetNotFoundError } from '../platform/assets';
+import { ERROR_PAGE, errorPageFor, interceptLink, localFileOf, parseInternalLink, type LinkInterceptionDeps } from './interceptLink';
 
 const config = createTunewiseConfig({ fonts: new BrowserFontService(() => undefined, () => undefined) }, builder);
 const SPECS_ROUTE = '/custompage_1675834149_ab45dc2d8a';
@@ -29,7 +30,7 @@ function harness(overrides: Partial<LinkInterceptionDeps> = {}) {
     },
     readAsset: (path) => {
       reads.push(path);
-      return EXISTING.has(path) ? Promise.resolve('<html>') : Promise.reject(new Error(`Unable to load asset: "${path}"`));
+      return EXISTING.has(path) ? Promise.resolve('<html>') : Promise.reject(new AssetNotFoundError(path, 404));
     },
     openExternal: (url) => {
       external.push(url);
@@ -60,7 +61,8 @@ describe('interceptLink', () => {
     ['unknown route: cancelled, nothing opens', 'vantrixV3://custompage_0000000000_0000000000', 'cancel', {}],
     ['route compared case-sensitively', `vantrixV3://${PRICE.slice(1).toUpperCase()}`, 'cancel', {}],
     ['existing file of a custom page', `vantrixV3://${SPECS_ROUTE.slice(1)}/details.html`, 'cancel', { pushed: [`downloaded_assets${SPECS_ROUTE}/details.html`] }],
-    ['missing file of a custom page', `vantrixV3://${SPECS_ROUTE.slice(1)}/missing.html`, 'cancel', { pushed: [ERROR_PAGE] }],
+    ['missing file of a custom page', `vantrixV3://${SPECS_ROUTE.slice(1)}/missing.html`, 'cancel', { pushed: [errorPageFor('missing')] }],
+    ['a tail that leaves the folder shows it missing', `vantrixV3://${SPECS_ROUTE.slice(1)}/../x.html`, 'cancel', { pushed: [errorPageFor('missing')] }],
     ['https', 'https://example.com/podora', 'cancel', { external: ['https://example.com/podora'] }],
     ['HTTPS in capitals, passed on as received', 'HTTPS://Example.com/A', 'cancel', { external: ['HTTPS://Example.com/A'] }],
     ['Http mixed case', 'Http://example.com', 'cancel', { external: ['Http://example.com'] }],
@@ -81,6 +83,19 @@ describe('interceptLink', () => {
     expect(h.opened).toEqual(expected.opened ?? []);
     expect(h.external).toEqual(expected.external ?? []);
     expect(h.pushed.map((a) => a.localFile)).toEqual(expected.pushed ?? []);
+  });
+
+  it.each([
+    ['no network', new TypeError('Failed to fetch'), `downloaded_assets${SPECS_ROUTE}/gone.html`],
+    ['a failing server', new AssetNotFoundError('x', 503), `downloaded_assets${SPECS_ROUTE}/gone.html`],
+    ['a missing file', new AssetNotFoundError('x', 404), errorPageFor('missing')],
+    ['a refused path', new AssetNotFoundError('x'), errorPageFor('missing')],
+  ])('a file that cannot be read for %s opens as %s', async (_name, failure, pushed) => {
+    const h = harness({ readAsset: () => Promise.reject(failure) });
+    interceptLink(`vantrixV3://${SPECS_ROUTE.slice(1)}/gone.html`, h.deps);
+    await settle();
+    // Unreachable: the pushed screen's web view reports its load error, so trying again can reload it.
+    expect(h.pushed.map((a) => a.localFile)).toEqual([pushed]);
   });
 
   it('pushes a copy of the matched page that keeps its route, title and settings', async () => {
@@ -232,7 +247,7 @@ describe('interceptLink over generated URLs', () => {
         const decision = interceptLink(p + r + t, h.deps);
         expect(['allow', 'cancel']).toContain(decision);
         await settle();
-        const files = [...h.reads, ...h.pushed.map((a) => a.localFile).filter((f) => f !== ERROR_PAGE)];
+        const files = [...h.reads, ...h.pushed.map((a) => a.localFile).filter((f) => !f.startsWith(`${ERROR_PAGE}#`))];
         for (const file of files) {
           const folder = `downloaded_assets/${parseInternalLink(p + r + t).name}/`;
           expect(servedPath(file).startsWith(folder), `${p + r + t} read ${file}`).toBe(true);

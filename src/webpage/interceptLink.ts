@@ -3,6 +3,7 @@ import { findActivity } from '../core/routes';
 import type { Navigator } from '../platform/navigator';
 import type { NavigationDecision } from '../platform/webView';
 import { INTERNAL_PREFIXES, parseInternalLink } from '../core/internalLink';
+import { AssetNotFoundError } from '../platform/assets';
 
 export { INTERNAL_PREFIXES, parseInternalLink };
 
@@ -14,6 +15,20 @@ export const OUTSIDE_PREFIXES = ['http', 'sms:', 'mailto:', 'market://', 'tel:']
 export const ERROR_PAGE = 'assets/quasket_sys_vantrix_error_page.html';
 export const ERROR_PAGE_MARKER = 'quasket_sys_vantrix_error_page';
 
+/** Why a page is not shown: no such file in the app, or it could not be asked for (offline, a failing server). */
+export type PageFailure = 'missing' | 'unreachable';
+
+/** The error page saying why; the cause rides in the fragment, so the address keeps the marker and the file. */
+export function errorPageFor(failure: PageFailure): string {
+  return `${ERROR_PAGE}#${failure}`;
+}
+
+/** Whether an asset read failed for want of a network or a working server, rather than of the file. */
+export function isUnreachableRead(error: unknown): boolean {
+  if (!(error instanceof AssetNotFoundError)) return true;
+  return error.status !== undefined && error.status >= 500;
+}
+
 /** What `interceptLink` needs from the hosting screen. */
 export interface LinkInterceptionDeps {
   readonly entries: readonly ActivityEntry[];
@@ -22,7 +37,7 @@ export interface LinkInterceptionDeps {
   readonly isOpen: () => boolean;
   /** Opens an activity the way a dashboard tile does. */
   readonly openActivity: (activity: Activity, navigator: Navigator) => Promise<void> | void;
-  /** Reads an app asset; rejects when it does not exist. */
+  /** Reads an app asset; rejects with an `AssetNotFoundError` when it does not exist, another error when it cannot tell. */
   readonly readAsset: (path: string) => Promise<unknown>;
   /** Opens a URL outside the app; rejects when nothing can open it. */
   readonly openExternal: (url: string) => Promise<void>;
@@ -92,17 +107,18 @@ function start(deps: LinkInterceptionDeps, step: () => Promise<unknown> | unknow
 function openLocalFile(deps: LinkInterceptionDeps, page: CustomPageActivity, route: string, tail: string): void {
   const file = localFileOf(route, tail);
   start(deps, async () => {
-    let found = false;
+    let shown = file === undefined ? errorPageFor('missing') : file;
     if (file !== undefined) {
       try {
         await deps.readAsset(file);
-        found = true;
-      } catch {
-        found = false;
+      } catch (error) {
+        // A file that could not be asked for opens as itself: its web view fails to load it and shows
+        // the error page after it, from which trying again reloads it.
+        if (!isUnreachableRead(error)) shown = errorPageFor('missing');
       }
     }
     if (!deps.isOpen()) return;
-    deps.pushCustomPage(copyActivity(page, 'localFile', found && file !== undefined ? file : ERROR_PAGE), deps.navigator);
+    deps.pushCustomPage(copyActivity(page, 'localFile', shown), deps.navigator);
   });
 }
 

@@ -801,30 +801,23 @@ test.describe('PDF reader, over the network', () => {
 test.describe('PDF reader, offline support', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the engine data is not precached; what a document needs is cached when first used', async ({ app }) => {
+  test('the engine and its data come with the install: a document that needs a character map opens offline', async ({ app, context }) => {
     const { page } = app;
     await page.goto('/fixtures/pdffixture/');
     await expect(page.getByRole('button', { name: 'User Manual' })).toBeVisible();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
-      }
+    await expect(page.locator('html')).toHaveAttribute('data-offline', 'ready', { timeout: 30_000 });
+    const cached = await page.evaluate(async () => {
+      const out: string[] = [];
+      for (const name of await caches.keys()) out.push(...(await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
+      return out;
     });
-    const cached = () =>
-      page.evaluate(async () => {
-        const out: Record<string, string[]> = {};
-        for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
-        return out;
-      });
-    const before = await cached();
-    const precached = Object.entries(before).flatMap(([, urls]) => urls);
-    expect(precached.some((u) => u.endsWith('.js'))).toBe(true);
-    expect(precached.filter((u) => u.includes('/pdfjs/'))).toEqual([]);
+    expect(cached).toEqual(
+      expect.arrayContaining(['/fixtures/pdffixture/_app/pdfjs/cmaps/UniJIS-UCS2-H.bcmap', '/fixtures/pdffixture/downloaded_assets/pdffixture/cjk.pdf']),
+    );
+    expect(cached.some((path) => /\/_app\/pdf\.worker[^/]*\.mjs$/.test(path))).toBe(true);
+    await context.setOffline(true);
     await page.goto('/fixtures/pdffixture/#/pdf_cjk');
     await expect(textLayer(page)).toContainText('日本語のテキスト');
-    await expect
-      .poll(async () => Object.values(await cached()).flat())
-      .toEqual(expect.arrayContaining(['/fixtures/pdffixture/_app/pdfjs/cmaps/UniJIS-UCS2-H.bcmap']));
+    await context.setOffline(false);
   });
 });

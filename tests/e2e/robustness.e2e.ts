@@ -80,7 +80,7 @@ test.describe('links that try to leave their page folder', () => {
         link.setAttribute('href', h);
       }, href);
       await frame.getByRole('link', { name: 'Escape' }).tap();
-      await expect(frame.getByRole('heading', { name: 'Page not available' })).toBeVisible();
+      await expect(frame.getByRole('heading', { name: 'Page not found' })).toBeVisible();
       const shown = await top.locator('iframe').evaluate((f: HTMLIFrameElement) => ({
         url: f.contentWindow?.location.href ?? '',
         shell: !!f.contentDocument?.querySelector('.app-root, #app'),

@@ -193,7 +193,7 @@ test.describe('local builder services', () => {
           await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
         }
       });
-      await expect(page.locator('html')).toHaveAttribute('data-offline', /shell|complete/, { timeout: 10_000 });
+      await expect(page.locator('html')).toHaveAttribute('data-offline', 'ready', { timeout: 30_000 });
       await waitFor(services, (r) => (r.analytics.some((e) => e.name === 'v3-app-launch') ? true : undefined));
 
       await context.setOffline(true);

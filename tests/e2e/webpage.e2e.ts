@@ -138,7 +138,7 @@ test.describe('custom pages', () => {
     await openSpecifications(page);
     await webView(page).getByRole('link', { name: 'Archived measurements (no longer available)' }).tap();
     await expect.poll(() => screensOpen(page)).toBe(2);
-    await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
+    await expect(webView(page).getByRole('heading', { name: 'Page not found' })).toBeVisible();
     expect(await webViewUrl(page)).toContain(ERROR_MARKER);
     await page.goBack();
     await expect.poll(() => screensOpen(page)).toBe(1);
@@ -247,7 +247,7 @@ test.describe('custom pages', () => {
     const { page } = app;
     await openSpecifications(page);
     await webView(page).getByRole('link', { name: 'Archived measurements (no longer available)' }).tap();
-    await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
+    await expect(webView(page).getByRole('heading', { name: 'Page not found' })).toBeVisible();
     await markPage(await pageFrame(page));
     await page.mouse.move(206, 200);
     await page.mouse.down();
@@ -255,7 +255,7 @@ test.describe('custom pages', () => {
     await page.mouse.up();
     await expect.poll(() => pageMarked(page)).toBe(false);
     await expect(topScreen(page).getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
-    await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
+    await expect(webView(page).getByRole('heading', { name: 'Page not found' })).toBeVisible();
     expect(await webViewUrl(page)).toContain(ERROR_MARKER);
   });
 
@@ -302,6 +302,108 @@ test.describe('custom pages', () => {
   });
 });
 
+test.describe('the error page tells a missing page from an unreachable one', () => {
+  // The browser logs the 404 of the missing file and the refused request of the unreachable one.
+  test.use({ allowConsoleErrors: [/404 \(Not Found\)|ERR_INTERNET_DISCONNECTED/] });
+
+  const DETAILS = `**/${SPEC_FOLDER}/details.html`;
+  /** Requests for the details page fail as they would offline; answers how many were tried so far. */
+  const cutOff = async (page: Page) => {
+    let tried = 0;
+    await page.route(DETAILS, (route) => {
+      tried++;
+      return route.abort('internetdisconnected');
+    });
+    return () => tried;
+  };
+  const errorPage = (page: Page) => ({
+    missing: webView(page).getByRole('heading', { name: 'Page not found' }),
+    unreachable: webView(page).getByRole('heading', { name: 'Page not available' }),
+    pullHint: webView(page).getByText('Pull down to try again.'),
+    tryAgain: webView(page).getByRole('button', { name: 'Try again' }),
+  });
+
+  test('a link to a missing file says the page is not part of the app, and promises no retry', async ({ app }, testInfo) => {
+    const { page } = app;
+    await openSpecifications(page);
+    await webView(page).getByRole('link', { name: 'Archived measurements (no longer available)' }).tap();
+    const shown = errorPage(page);
+    await expect(shown.missing).toBeVisible();
+    await expect(webView(page).getByText('This page is not part of the app.', { exact: false })).toBeVisible();
+    await expect(shown.unreachable).toBeHidden();
+    await expect(shown.pullHint).toBeHidden();
+    await expect(shown.tryAgain).toBeHidden();
+    expect(await webViewUrl(page)).toMatch(new RegExp(`${ERROR_MARKER}\\.html#missing$`));
+    await page.screenshot({ path: testInfo.outputPath('error-page-missing.png') });
+  });
+
+  test('on a touch screen, a page that cannot be reached says so, and pulling down tries it again', async ({ app }) => {
+    const { page } = app;
+    await openSpecifications(page);
+    const tried = await cutOff(page);
+    await webView(page).getByRole('link', { name: 'Detailed measurements' }).tap();
+    const shown = errorPage(page);
+    await expect(shown.unreachable).toBeVisible();
+    await expect(shown.pullHint).toBeVisible();
+    await expect(shown.tryAgain).toBeHidden();
+    await expect(shown.missing).toBeHidden();
+    expect(await webViewUrl(page)).toMatch(new RegExp(`${ERROR_MARKER}\\.html#unreachable$`));
+
+    // Still cut off: the page is asked for again, and the error page comes back.
+    const before = tried();
+    await touchPull(await pageFrame(page), 100, 300);
+    await expect.poll(tried).toBeGreaterThan(before);
+    await expect(topScreen(page).getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+    await expect(shown.unreachable).toBeVisible();
+    // Back again: the next pull shows the page, and back returns to the page the link was on.
+    await page.unroute(DETAILS);
+    await touchPull(await pageFrame(page), 100, 300);
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Detailed Measurements' })).toBeVisible();
+    await expect(topScreen(page).getByRole('progressbar', { name: 'Refreshing' })).toHaveCount(0);
+    await page.goBack();
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
+    expect(await screensOpen(page)).toBe(1);
+    await page.goBack();
+    await expectOnDashboard(page);
+  });
+
+  test.describe('with a mouse', () => {
+    test.use({ hasTouch: false });
+
+    test('a page that cannot be reached offers Try again, and back still steps over the failed page', async ({ app }, testInfo) => {
+      const { page } = app;
+      await page.goto('./');
+      await page.getByRole('button', { name: 'Specifications' }).click();
+      await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
+      const tried = await cutOff(page);
+      await webView(page).getByRole('link', { name: 'Detailed measurements' }).click();
+      const shown = errorPage(page);
+      await expect(shown.tryAgain).toBeVisible();
+      await expect(shown.pullHint).toBeHidden();
+      await page.screenshot({ path: testInfo.outputPath('error-page-unreachable-mouse.png') });
+
+      // The two-step back: from the error page to the page the link was on.
+      await page.goBack();
+      await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
+      await webView(page).getByRole('link', { name: 'Detailed measurements' }).click();
+      await expect(shown.tryAgain).toBeVisible();
+      const before = tried();
+      await shown.tryAgain.click();
+      // Tried again, failed again: the error page stays.
+      await expect.poll(tried).toBeGreaterThan(before);
+      await expect(shown.unreachable).toBeVisible();
+      await expect(shown.tryAgain).toBeEnabled();
+      await page.unroute(DETAILS);
+      await shown.tryAgain.click();
+      await expect(webView(page).getByRole('heading', { level: 1, name: 'Detailed Measurements' })).toBeVisible();
+      await page.goBack();
+      await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
+      await page.goBack();
+      await expectOnDashboard(page);
+    });
+  });
+});
+
 test.describe('custom pages, fixture app', () => {
   test.use({ allowConsoleErrors: [/404 \(Not Found\)/] });
 
@@ -315,7 +417,7 @@ test.describe('custom pages, fixture app', () => {
     const { page } = app;
     await openLab(page);
     await webView(page).getByRole('link', { name: 'Broken relative link' }).tap();
-    await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
+    await expect(webView(page).getByRole('heading', { name: 'Page not found' })).toBeVisible();
     expect(await webViewUrl(page)).toContain(ERROR_MARKER);
     expect(await screensOpen(page)).toBe(1);
     await page.goBack();
@@ -329,7 +431,7 @@ test.describe('custom pages, fixture app', () => {
     const { page } = app;
     await page.goto('/fixtures/webfixture/');
     await page.getByRole('button', { name: 'Broken' }).tap();
-    await expect(webView(page).getByRole('heading', { name: 'Page not available' })).toBeVisible();
+    await expect(webView(page).getByRole('heading', { name: 'Page not found' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
     expect(await screensOpen(page)).toBe(0);

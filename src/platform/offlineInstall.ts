@@ -1,0 +1,67 @@
+import { whenIdle } from './clock';
+
+/**
+ * How the offline install went: `ready` when this page saw the app's first install complete,
+ * `already` when a worker was active before (a returning visit; an update installs quietly),
+ * `failed` when registering or installing failed (the next visit tries again), `unsupported`
+ * without service workers.
+ */
+export type OfflineInstallResult = 'ready' | 'already' | 'failed' | 'unsupported';
+
+export interface OfflineInstallOptions {
+  /** The service worker's script, resolved against the document's base (its folder is the scope). */
+  readonly scriptUrl: string;
+  /** The browser's container by default; null where the app runs without one. */
+  readonly serviceWorker?: ServiceWorkerContainer | null;
+  readonly baseUrl?: string;
+  /** Resolves once the first screen has painted and the page is idle. */
+  readonly afterFirstPaint?: () => Promise<void>;
+}
+
+/** After the next frame has been painted, then when the page is idle. */
+export function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(() => whenIdle(resolve), 0));
+  });
+}
+
+/** Resolves true once the worker is active, false when it becomes redundant (its install failed). */
+function settled(worker: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (worker.state !== 'activated' && worker.state !== 'redundant') return;
+      worker.removeEventListener('statechange', check);
+      resolve(worker.state === 'activated');
+    };
+    worker.addEventListener('statechange', check);
+    check();
+  });
+}
+
+/**
+ * Registers the service worker once the first screen has painted, so that its install (every file
+ * the screens use, the manual and the PDF engine included) never competes with the first paint.
+ * Never rejects.
+ */
+export async function installForOffline(options: OfflineInstallOptions): Promise<OfflineInstallResult> {
+  const container = options.serviceWorker === undefined ? globalThis.navigator?.serviceWorker : options.serviceWorker;
+  if (!container) return 'unsupported';
+  await (options.afterFirstPaint ?? afterFirstPaint)();
+  let registration: ServiceWorkerRegistration | undefined;
+  try {
+    registration = await container.register(new URL(options.scriptUrl, options.baseUrl ?? document.baseURI).href);
+  } catch {
+    return 'failed';
+  }
+  // Where workers are blocked, some browsers answer nothing at all.
+  if (!registration) return 'failed';
+  if (registration.active) return 'already';
+  const worker = registration.installing ?? registration.waiting;
+  if (!worker) return 'failed';
+  return (await settled(worker)) ? 'ready' : 'failed';
+}
+
+/** Shows on the root element (`data-offline="ready"`) that the app opens without a network, for diagnostics and tests. */
+export function markOfflineReady(): void {
+  document.documentElement.dataset.offline = 'ready';
+}
