@@ -38,7 +38,6 @@ async function audit(port, url, attempts = 3) {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     fcp: lhr.audits['first-contentful-paint'].numericValue,
     lcp: lhr.audits['largest-contentful-paint'].numericValue,
-    lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector ?? '?',
   };
 }
 
@@ -92,7 +91,7 @@ export async function benchLighthouse(staticUrl, pages) {
       `  | ${r.label} | ${cell(r, 'score', r.score)} | ${cell(r, 'fcp', `${r.fcp.toFixed(0)} ms, ${(r.fcp / base.fcp).toFixed(2)}x`)} | ${cell(r, 'lcp', `${r.lcp.toFixed(0)} ms, ${(r.lcp / base.lcp).toFixed(2)}x`)} | ${verdict} |`,
     );
   }
-  console.log('  every run (performance / FCP ms / LCP ms, its element):');
-  for (const r of rows) console.log(`    ${r.label}: ${r.runs.map((x) => `${x.score} / ${x.fcp.toFixed(0)} / ${x.lcp.toFixed(0)} ${x.lcpElement}`).join(';  ')}`);
+  console.log('  every run (performance / FCP ms / LCP ms):');
+  for (const r of rows) console.log(`    ${r.label}: ${r.runs.map((x) => `${x.score} / ${x.fcp.toFixed(0)} / ${x.lcp.toFixed(0)}`).join(';  ')}`);
   return ok;
 }
