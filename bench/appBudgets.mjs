@@ -194,12 +194,19 @@ async function timeToOwnContent(browser, url, file) {
     if (Date.now() > deadline) throw new Error(`no frame showed ${file} from ${url}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  const paint = await largestPaint(frame);
+  // The app's own document is read too, for the record: its largest paint is all Lighthouse sees.
+  const top = page.mainFrame();
+  const [paint, topPaint] = await Promise.all([largestPaint(frame), frame === top ? undefined : largestPaint(top)]);
   if (!paint) throw new Error(`no largest contentful paint in ${file} from ${url}`);
   const { origin, shownAgainAt } = await page.evaluate(() => ({ origin: performance.timeOrigin, shownAgainAt: window.benchShownAgainAt }));
   await context.close();
   const ms = paint.at - origin;
-  return { ms: Math.max(ms, shownAgainAt), element: paint.element, hiddenUntil: shownAgainAt > ms ? shownAgainAt : undefined };
+  return {
+    ms: Math.max(ms, shownAgainAt),
+    element: paint.element,
+    hiddenUntil: shownAgainAt > ms ? shownAgainAt : undefined,
+    appDocument: topPaint ? { ms: topPaint.at - origin, element: topPaint.element } : undefined,
+  };
 }
 
 /**
@@ -360,6 +367,7 @@ export async function benchAppBudgets(only = []) {
       ok = row("deep link to a custom page's content (Specifications)", ms(appMs), `same file opened directly ${ms(aloneMs)}`, `${ratio.toFixed(2)}x`, `<= ${maxRatio}x`, ratio <= maxRatio) && ok;
       const each = (list) => list.map((r) => `${ms(r.ms)} ${r.element}${r.hiddenUntil ? ' (frame hidden until then)' : ''}`).join(', ');
       runs.push(`deep link, navigation start to the page's own largest paint, median of ${DEEP_LINK_RUNS} (${seconds(since)}): app (read in the web view) ${each(app)}; file opened directly ${each(alone)}`);
+      runs.push(`  the app document's own largest paint in the same launches (not the figure): ${app.map((r) => `${ms(r.appDocument.ms)} ${r.appDocument.element}`).join(', ')}`);
     }
 
     if (wanted('memory')) {
