@@ -1,5 +1,6 @@
 // The app's budgets in headless Chromium: phone viewport, 4x CPU slowdown, a slow mobile network,
-// each figure beside its baseline measured in the same run.
+// each figure beside its baseline measured in the same run. `npm run bench -- app <figure>...` runs
+// some of them only (FIGURES below).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,10 +10,14 @@ import { serve } from '../tools/serve.mjs';
 import { dashboardPathSize } from '../tools/bundle-size.mjs';
 import { findChromium } from '../tools/chromium.mjs';
 import { benchLighthouse, staticFirstScreen } from './lighthouse.mjs';
+import { BUDGETS, DEEP_LINK_FILE, DEEP_LINK_ROUTE, LIGHTHOUSE_PAGES } from './budgets.mjs';
 
 const RUNS = 3;
 // Single taps on this kind of machine range over several times their median: more runs, a steadier figure.
 const TAP_RUNS = 7;
+const DEEP_LINK_RUNS = 5;
+// A largest paint is final once no larger candidate has come for this long after the load event.
+const LCP_QUIET_MS = 1500;
 const TILES = [
   ['Specifications', 'custompage_1675834149_ab45dc2d8a/file_1695441234644.jpg'],
   ['Feature', 'custompage_1691918611_ac1abefe5a/file_1695441255910.jpg'],
@@ -132,6 +137,79 @@ async function tapToContent(browser, base) {
 }
 
 /**
+ * The largest contentful paint of a frame's document, read inside that frame once it has loaded and
+ * no larger candidate has come for a while: the element and its time on the shared clock
+ * (`timeOrigin` + entry time), as a frame's clock starts at its own navigation.
+ */
+function largestPaint(frame) {
+  return frame.evaluate(
+    (quiet) =>
+      new Promise((resolve) => {
+        const start = () => {
+          let last;
+          let timer;
+          const done = () => {
+            observer.disconnect();
+            const el = last?.element;
+            resolve(last ? { at: performance.timeOrigin + last.startTime, element: el ? `${el.localName}${el.className ? `.${el.className}` : ''}` : '(removed)', size: last.size } : null);
+          };
+          const observer = new PerformanceObserver((list) => {
+            const entries = list.getEntries();
+            last = entries[entries.length - 1];
+            clearTimeout(timer);
+            timer = setTimeout(done, quiet);
+          });
+          observer.observe({ type: 'largest-contentful-paint', buffered: true });
+          timer = setTimeout(done, quiet);
+        };
+        if (document.readyState === 'complete') start();
+        else addEventListener('load', start, { once: true });
+      }),
+    LCP_QUIET_MS,
+  );
+}
+
+/**
+ * Navigation start to the largest paint of `file`'s own content: `url` is either the file itself
+ * (read in the top document) or the app launched on a route whose web view shows it (read in that
+ * frame). The web view hides a document until its file is known to exist; were it hidden, the
+ * content is counted from when it was shown again.
+ */
+async function timeToOwnContent(browser, url, file) {
+  const { context, page } = await throttled(browser);
+  await page.addInitScript(() => {
+    if (window.top !== window) return;
+    window.benchShownAgainAt = 0;
+    new MutationObserver((changes) => {
+      for (const { target } of changes) {
+        if (target.localName === 'iframe' && target.style.visibility !== 'hidden' && target.dataset.benchHidden) window.benchShownAgainAt = performance.now();
+        if (target.localName === 'iframe') target.dataset.benchHidden = target.style.visibility === 'hidden' ? '1' : '';
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const deadline = Date.now() + 60_000;
+  let frame;
+  while (!(frame = page.frames().find((f) => f.url().split(/[?#]/)[0].endsWith(`/${file}`)))) {
+    if (Date.now() > deadline) throw new Error(`no frame showed ${file} from ${url}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  // The app's own document is read too, for the record: its largest paint is all Lighthouse sees.
+  const top = page.mainFrame();
+  const [paint, topPaint] = await Promise.all([largestPaint(frame), frame === top ? undefined : largestPaint(top)]);
+  if (!paint) throw new Error(`no largest contentful paint in ${file} from ${url}`);
+  const { origin, shownAgainAt } = await page.evaluate(() => ({ origin: performance.timeOrigin, shownAgainAt: window.benchShownAgainAt }));
+  await context.close();
+  const ms = paint.at - origin;
+  return {
+    ms: Math.max(ms, shownAgainAt),
+    element: paint.element,
+    hiddenUntil: shownAgainAt > ms ? shownAgainAt : undefined,
+    appDocument: topPaint ? { ms: topPaint.at - origin, element: topPaint.element } : undefined,
+  };
+}
+
+/**
  * Bytes the page's JavaScript objects hold, from a heap snapshot: the heap less the engine's
  * compiled code (which grows while hot functions are optimised) and the inspector's own records.
  * The compiled code is counted apart.
@@ -167,8 +245,11 @@ const CYCLE_TILES = [
   ['Price', 'Web view page'],
 ];
 
-/** JS heap and object bytes after 10 and after 200 open-and-back cycles (garbage collected first). */
-async function memoryCycles(browser, base) {
+/**
+ * JS heap and object bytes after each of `readings` (cycle counts), over one run of open-and-back
+ * cycles to the last of them; garbage collected before each reading.
+ */
+async function memoryCycles(browser, base, readings) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.route('**/__telemetry/**', (route) => route.fulfill({ status: 204 }));
@@ -177,14 +258,14 @@ async function memoryCycles(browser, base) {
   await page.goto(`${base}?demoAds=off`);
   const measure = async () => {
     // A screen's frame that was just closed keeps its whole realm (about 0.5 MB of built-ins) until
-    // a later collection disposes of it: collect until the heap stops shrinking, so both figures
-    // count what is retained, not what happens to be pending.
+    // a later collection disposes of it: collect until the heap stops shrinking (a round frees
+    // under 0.1 %, far below the budgets' steps), so every reading counts what is retained.
     let heap = Infinity;
-    for (let round = 0; round < 6; round++) {
+    for (let round = 0; round < 10; round++) {
       await cdp.send('HeapProfiler.collectGarbage');
       await page.waitForTimeout(200);
       const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-      const settled = used > heap * 0.99;
+      const settled = used > heap * 0.999;
       heap = Math.min(heap, used);
       if (settled && round >= 2) break;
     }
@@ -198,17 +279,27 @@ async function memoryCycles(browser, base) {
     await page.goBack();
     await page.getByRole('region', { name: region }).waitFor({ state: 'detached' });
   };
-  let after10;
-  for (let i = 1; i <= 200; i++) {
+  const after = {};
+  const last = Math.max(...readings);
+  for (let i = 1; i <= last; i++) {
     await cycle(i - 1);
-    if (i === 10) after10 = await measure();
+    if (readings.includes(i)) after[i] = await measure();
   }
-  const after200 = await measure();
   await context.close();
-  return { after10, after200 };
+  return after;
 }
 
-export async function benchAppBudgets() {
+/** The figures, in the order they run; `npm run bench -- app memory` runs one alone. */
+export const FIGURES = ['size', 'drawn', 'tap', 'deeplink', 'memory', 'lighthouse'];
+
+const verdict = (met) => (met ? 'met' : 'MISSED');
+const ms = (x) => `${x.toFixed(0)} ms`;
+const seconds = (since) => `${((performance.now() - since) / 1000).toFixed(0)} s`;
+
+export async function benchAppBudgets(only = []) {
+  const unknown = only.filter((f) => !FIGURES.includes(f));
+  if (unknown.length) throw new Error(`unknown figure ${unknown.join(', ')}; the figures: ${FIGURES.join(', ')}`);
+  const wanted = (figure) => only.length === 0 || only.includes(figure);
   if (!existsSync('dist/.vite/manifest.json')) {
     const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('build failed');
@@ -220,49 +311,100 @@ export async function benchAppBudgets() {
   const { app: server, url: base } = await serve({ mounts: [['/__baseline/', baselineDir], ['/', 'dist']], port: 0 });
   const executablePath = findChromium();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
+  // One row a figure: | figure | app | beside it, same run | result | budget | verdict |
+  const rows = [];
+  const runs = [];
+  const row = (figure, app, beside, result, budget, met) => {
+    rows.push(`  | ${figure} | ${app} | ${beside} | ${result} | ${budget} | ${verdict(met)} |`);
+    return met;
+  };
   let ok = true;
   try {
-    const size = dashboardPathSize('dist');
-    const sizeOk = size.gzip <= 90 * 1024;
-    console.log('app budgets (412x915, 4x CPU slowdown, slow mobile network)');
-    console.log(`  dashboard JS+CSS: ${(size.gzip / 1024).toFixed(1)} KB compressed (budget 90 KB): ${sizeOk ? 'met' : 'MISSED'}`);
-
-    const app = [];
-    const baseline = [];
-    for (let i = 0; i < RUNS; i++) {
-      baseline.push(await timeToTiles(browser, `${base}__baseline/`, '.t img'));
-      app.push(await timeToTiles(browser, base, '.tile-picture'));
+    if (wanted('size')) {
+      const size = dashboardPathSize('dist');
+      const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+      const { maxBytes } = BUDGETS.dashboardCode;
+      ok = row('dashboard JS+CSS, compressed', kb(size.gzip), '-', kb(size.gzip), `<= ${kb(maxBytes)}`, size.gzip <= maxBytes) && ok;
     }
-    const ratio = median(app) / median(baseline);
-    const drawOk = ratio <= 1.5;
-    console.log(`  dashboard drawn: ${median(app).toFixed(0)} ms, static page ${median(baseline).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (budget 1.5): ${drawOk ? 'met' : 'MISSED'}`);
 
-    const taps = [];
-    for (let i = 0; i < TAP_RUNS; i++) taps.push(await tapToContent(browser, base));
-    const beyond = median(taps.map((t) => t.tap - t.own));
-    const tapOk = beyond < 100;
-    console.log(`  tile tap to page content: ${median(taps.map((t) => t.tap)).toFixed(0)} ms, page's own load ${median(taps.map((t) => t.own)).toFixed(0)} ms, beyond ${beyond.toFixed(0)} ms (budget 100, median of ${TAP_RUNS}: ${taps.map((t) => (t.tap - t.own).toFixed(0)).join(' ')}): ${tapOk ? 'met' : 'MISSED'}`);
+    if (wanted('drawn')) {
+      const since = performance.now();
+      const app = [];
+      const baseline = [];
+      for (let i = 0; i < RUNS; i++) {
+        baseline.push(await timeToTiles(browser, `${base}__baseline/`, '.t img'));
+        app.push(await timeToTiles(browser, base, '.tile-picture'));
+      }
+      const ratio = median(app) / median(baseline);
+      const { maxRatio } = BUDGETS.dashboardDrawn;
+      ok = row('dashboard drawn (tiles visible)', ms(median(app)), `static page of the tiles ${ms(median(baseline))}`, `${ratio.toFixed(2)}x`, `<= ${maxRatio}x`, ratio <= maxRatio) && ok;
+      runs.push(`dashboard drawn, median of ${RUNS} (${seconds(since)}): app ${app.map(ms).join(', ')}; static page ${baseline.map(ms).join(', ')}`);
+    }
 
-    const memory = await memoryCycles(browser, base);
-    const mb = (bytes) => (bytes / 1e6).toFixed(2);
-    const heapGrowth = memory.after200.heap / memory.after10.heap - 1;
-    const growth = memory.after200.objects / memory.after10.objects - 1;
-    const memOk = growth <= 0.1;
-    console.log(
-      `  memory over 200 open-and-back cycles of every tile (the manual included): JS objects ${mb(memory.after10.objects)} MB after 10, ${mb(memory.after200.objects)} MB after 200, growth ${(growth * 100).toFixed(1)} % (budget 10 %): ${memOk ? 'met' : 'MISSED'}`,
-    );
-    console.log(
-      `    whole JS heap ${mb(memory.after10.heap)} -> ${mb(memory.after200.heap)} MB (${(heapGrowth * 100).toFixed(1)} %), of which compiled code ${mb(memory.after10.code)} -> ${mb(memory.after200.code)} MB; live workers ${memory.after10.workers} after 10, ${memory.after200.workers} after 200`,
-    );
+    if (wanted('tap')) {
+      const since = performance.now();
+      const taps = [];
+      for (let i = 0; i < TAP_RUNS; i++) taps.push(await tapToContent(browser, base));
+      const beyond = median(taps.map((t) => t.tap - t.own));
+      const { maxBeyondMs } = BUDGETS.tapToContent;
+      ok =
+        row('tile tap to page content (Price)', ms(median(taps.map((t) => t.tap))), `page's own load ${ms(median(taps.map((t) => t.own)))}`, `+${ms(beyond)}`, `< ${maxBeyondMs} ms beyond`, beyond < maxBeyondMs) &&
+        ok;
+      runs.push(`tile tap, median of ${TAP_RUNS} (${seconds(since)}), tap / own load / beyond: ${taps.map((t) => `${t.tap.toFixed(0)}/${t.own.toFixed(0)}/${(t.tap - t.own).toFixed(0)}`).join(', ')} ms`);
+    }
+
+    if (wanted('deeplink')) {
+      const since = performance.now();
+      const app = [];
+      const alone = [];
+      for (let i = 0; i < DEEP_LINK_RUNS; i++) {
+        alone.push(await timeToOwnContent(browser, `${base}${DEEP_LINK_FILE}`, DEEP_LINK_FILE));
+        app.push(await timeToOwnContent(browser, `${base}${DEEP_LINK_ROUTE}`, DEEP_LINK_FILE));
+      }
+      const [appMs, aloneMs] = [median(app.map((r) => r.ms)), median(alone.map((r) => r.ms))];
+      const ratio = appMs / aloneMs;
+      const { maxRatio } = BUDGETS.deepLinkContent;
+      ok = row("deep link to a custom page's content (Specifications)", ms(appMs), `same file opened directly ${ms(aloneMs)}`, `${ratio.toFixed(2)}x`, `<= ${maxRatio}x`, ratio <= maxRatio) && ok;
+      const each = (list) => list.map((r) => `${ms(r.ms)} ${r.element}${r.hiddenUntil ? ' (frame hidden until then)' : ''}`).join(', ');
+      runs.push(`deep link, navigation start to the page's own largest paint, median of ${DEEP_LINK_RUNS} (${seconds(since)}): app (read in the web view) ${each(app)}; file opened directly ${each(alone)}`);
+      runs.push(`  the app document's own largest paint in the same launches (not the figure): ${app.map((r) => `${ms(r.appDocument.ms)} ${r.appDocument.element}`).join(', ')}`);
+    }
+
+    if (wanted('memory')) {
+      const since = performance.now();
+      const objects = BUDGETS.memoryObjects;
+      const level = BUDGETS.heapLevel;
+      const after = await memoryCycles(browser, base, [...new Set([objects.from, objects.to, level.from, level.to])]);
+      const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+      const pct = (x) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`;
+      const objectGrowth = after[objects.to].objects / after[objects.from].objects - 1;
+      const heapGrowth = after[level.to].heap / after[level.from].heap - 1;
+      ok =
+        row(`JS objects after ${objects.to} open-and-back cycles`, mb(after[objects.to].objects), `after ${objects.from}: ${mb(after[objects.from].objects)}`, pct(objectGrowth), `<= ${objects.maxGrowth * 100} %`, objectGrowth <= objects.maxGrowth) && ok;
+      ok = row(`whole JS heap after ${level.to} cycles`, mb(after[level.to].heap), `after ${level.from}: ${mb(after[level.from].heap)}`, pct(heapGrowth), `<= ${level.maxGrowth * 100} %`, heapGrowth <= level.maxGrowth) && ok;
+      const at = Object.keys(after).map(Number).sort((a, b) => a - b);
+      runs.push(
+        `memory, one run of ${Math.max(...at)} cycles over every tile, the manual included (${seconds(since)}): ` +
+          at.map((n) => `after ${n}: heap ${mb(after[n].heap)}, objects ${mb(after[n].objects)}, compiled code ${mb(after[n].code)}, ${after[n].workers} live workers`).join('; '),
+      );
+    }
     await browser.close();
 
-    const lighthouseOk = await benchLighthouse([
-      ['static page', `${base}__baseline/first-screen/`],
-      ['dashboard', base],
-      ['about', `${base}#/about`],
-      ['Specifications', `${base}#/custompage_1675834149_ab45dc2d8a`],
-    ]);
-    ok = sizeOk && drawOk && tapOk && memOk && lighthouseOk;
+    if (rows.length) {
+      console.log('app budgets (412x915, 4x CPU slowdown, slow mobile network), each beside its baseline in the same run');
+      console.log('  | figure | app | beside it, same run | result | budget | verdict |');
+      console.log('  |---|---|---|---|---|---|');
+      for (const line of rows) console.log(line);
+      console.log('  every run:');
+      for (const line of runs) console.log(`    ${line}`);
+    }
+
+    if (wanted('lighthouse')) {
+      const since = performance.now();
+      const pages = LIGHTHOUSE_PAGES.map(({ label, path, checks }) => ({ label, url: `${base}${path}`, checks }));
+      ok = (await benchLighthouse(`${base}__baseline/first-screen/`, pages)) && ok;
+      console.log(`  (${seconds(since)})`);
+    }
   } finally {
     await browser.close().catch(() => undefined);
     await server.close();

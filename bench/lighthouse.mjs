@@ -1,10 +1,11 @@
 // Lighthouse 12 (mobile, simulated throttling: 4x CPU, 150 ms, 1.6 Mbps) on the system Chromium:
-// the dashboard, the about page and a custom page beside a static page of the same first screen,
-// median of three runs each, in one run of the benchmark.
+// the app's pages beside a static page of the same first screen, median of three runs each, in one
+// run of the benchmark.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { createRequire } from 'node:module';
 import { findChromium } from '../tools/chromium.mjs';
+import { BUDGETS } from './budgets.mjs';
 
 const { version } = createRequire(import.meta.url)('lighthouse/package.json');
 
@@ -41,11 +42,11 @@ async function audit(port, url, attempts = 3) {
 }
 
 /**
- * Runs the pages (`[label, url]`, the static page first) and prints the table; resolves with
- * whether every app page met its budget: performance >= 98, FCP <= 1.2x and LCP <= 1.3x the
- * static page's.
+ * Runs the static page and then the app's pages (`{ label, url, checks }`, checks naming the
+ * budgets a page is held to: 'score', 'fcp', 'lcp'), prints the table and every run; resolves with
+ * whether every app page met its budgets.
  */
-export async function benchLighthouse(pages) {
+export async function benchLighthouse(staticUrl, pages) {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: [
@@ -60,26 +61,37 @@ export async function benchLighthouse(pages) {
   });
   const rows = [];
   try {
-    for (const [label, url] of pages) {
+    for (const { label, url, checks = [] } of [{ label: 'static page', url: staticUrl }, ...pages]) {
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await audit(chrome.port, url));
-      rows.push({ label, score: median(runs.map((r) => r.score)), fcp: median(runs.map((r) => r.fcp)), lcp: median(runs.map((r) => r.lcp)) });
+      rows.push({ label, checks, runs, score: median(runs.map((r) => r.score)), fcp: median(runs.map((r) => r.fcp)), lcp: median(runs.map((r) => r.lcp)) });
     }
   } finally {
     await chrome.kill();
   }
   const [base, ...app] = rows;
-  console.log(`Lighthouse ${version} mobile, simulated throttling, median of ${RUNS}`);
-  console.log('  | page | performance | first contentful paint | largest contentful paint | budget |');
+  const { minScore, maxFcpRatio, maxLcpRatio } = BUDGETS.lighthouse;
+  const missed = (r) =>
+    [
+      r.checks.includes('score') && r.score < minScore && 'performance',
+      r.checks.includes('fcp') && r.fcp > maxFcpRatio * base.fcp && 'FCP',
+      r.checks.includes('lcp') && r.lcp > maxLcpRatio * base.lcp && 'LCP',
+    ].filter(Boolean);
+  // A figure a page is not held to is shown in brackets.
+  const cell = (r, check, text) => (r === base || r.checks.includes(check) ? text : `(${text})`);
+  console.log(`Lighthouse ${version} mobile, simulated throttling, median of ${RUNS}; budgets: performance >= ${minScore}, FCP <= ${maxFcpRatio}x, LCP <= ${maxLcpRatio}x the static page's (in brackets: not held to it)`);
+  console.log('  | page | performance | first contentful paint | largest contentful paint | verdict |');
   console.log('  |---|---|---|---|---|');
-  const line = (r, verdict) =>
-    console.log(`  | ${r.label} | ${r.score} | ${r.fcp.toFixed(0)} ms (${(r.fcp / base.fcp).toFixed(2)}x) | ${r.lcp.toFixed(0)} ms (${(r.lcp / base.lcp).toFixed(2)}x) | ${verdict} |`);
-  line(base, 'baseline');
   let ok = true;
-  for (const r of app) {
-    const met = r.score >= 98 && r.fcp <= 1.2 * base.fcp && r.lcp <= 1.3 * base.lcp;
-    ok &&= met;
-    line(r, met ? 'met' : 'MISSED');
+  for (const r of rows) {
+    const fails = r === base ? [] : missed(r);
+    ok &&= fails.length === 0;
+    const verdict = r === base ? 'baseline' : fails.length ? `MISSED (${fails.join(', ')})` : 'met';
+    console.log(
+      `  | ${r.label} | ${cell(r, 'score', r.score)} | ${cell(r, 'fcp', `${r.fcp.toFixed(0)} ms, ${(r.fcp / base.fcp).toFixed(2)}x`)} | ${cell(r, 'lcp', `${r.lcp.toFixed(0)} ms, ${(r.lcp / base.lcp).toFixed(2)}x`)} | ${verdict} |`,
+    );
   }
+  console.log('  every run (performance / FCP ms / LCP ms):');
+  for (const r of rows) console.log(`    ${r.label}: ${r.runs.map((x) => `${x.score} / ${x.fcp.toFixed(0)} / ${x.lcp.toFixed(0)}`).join(';  ')}`);
   return ok;
 }

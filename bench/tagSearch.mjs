@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Fuse from 'fuse.js';
 import ts from 'typescript';
+import { BUDGETS } from './budgets.mjs';
 
 const ACTIVITIES = 10_000;
-const TARGET_MS = 16;
+const TARGET_MS = BUDGETS.tagSearch.maxMs;
 
 /** The engine has type-only imports, so stripping the types is the whole build. */
 async function loadEngine() {
