@@ -116,7 +116,7 @@ test('after the message, offline, every screen and every page of the manual open
   for (let n = 1; n <= 15; n++) {
     await expect(label).toHaveText(`page ${n} of 15`);
     await expect(page.locator(`.page[data-page-number="${n}"][data-loaded="true"] canvas`)).toBeVisible();
-    if (n < 15) await bar.getByRole('button', { name: '>' }).click();
+    if (n < 15) await bar.getByRole('button', { name: 'Next page' }).click();
   }
   await context.setOffline(false);
 });
