@@ -41,6 +41,8 @@ const IMPORT = /(?:import|export)\s+(?:type\s+)?(?:[^'"]*?\sfrom\s+)?['"]([^'"]+
 function violations(sourceFiles: readonly string[], read: (path: string) => string = (p) => readFileSync(p, 'utf8')): string[] {
   const found: string[] = [];
   const featureEdges = new Map<string, Set<string>>();
+  const known = new Set(sourceFiles);
+  const fileEdges = new Map<string, Set<string>>();
   for (const file of sourceFiles) {
     const from = placeOf(file);
     if (!from) continue;
@@ -49,6 +51,8 @@ function violations(sourceFiles: readonly string[], read: (path: string) => stri
       const source = match[1] ?? match[2];
       if (!source || !source.startsWith('.')) continue;
       const target = resolve(dirname(file), source);
+      const targetFile = [target, `${target}.ts`, `${target}.tsx`, join(target, 'index.ts'), join(target, 'index.tsx')].find((c) => known.has(c));
+      if (targetFile) (fileEdges.get(file) ?? fileEdges.set(file, new Set()).get(file)!).add(targetFile);
       const to = placeOf(target.endsWith('.ts') || target.endsWith('.tsx') ? target : `${target}/x.ts`) ?? placeOf(`${target}.ts`);
       if (!to) continue;
       const where = `${relative(ROOT, file)} -> ${source}`;
@@ -80,6 +84,19 @@ function violations(sourceFiles: readonly string[], read: (path: string) => stri
     state.set(node, 'done');
   };
   for (const node of featureEdges.keys()) visit(node, []);
+  // Nor may files, type imports included: a cycle ties two files into one.
+  const fileState = new Map<string, 'visiting' | 'done'>();
+  const visitFile = (node: string, path: string[]) => {
+    if (fileState.get(node) === 'done') return;
+    if (fileState.get(node) === 'visiting') {
+      found.push(`file cycle: ${[...path.slice(path.indexOf(node)), node].map((f) => relative(ROOT, f)).join(' -> ')}`);
+      return;
+    }
+    fileState.set(node, 'visiting');
+    for (const next of fileEdges.get(node) ?? []) visitFile(next, [...path, node]);
+    fileState.set(node, 'done');
+  };
+  for (const node of fileEdges.keys()) visitFile(node, []);
   return found;
 }
 
@@ -90,13 +107,15 @@ describe('layer plan', () => {
     expect(violations(all)).toEqual([]);
   });
 
-  it('catches an upward import, a reach past an index, and a cycle', () => {
+  it('catches an upward import, a reach past an index, a screen import and a file cycle', () => {
     const dir = join(ROOT, 'src');
     const fake = (path: string, body: string) => ({ path: join(dir, path), body });
     const cases = [
       fake('platform/__a.ts', "import { x } from '../core/services';"),
       fake('dashboard/__b.ts', "import { y } from '../search/useScreenSearch';"),
       fake('shell/__c.ts', "import type { Z } from '../about';"),
+      fake('ui/__d.ts', "import { e } from './__e';"),
+      fake('ui/__e.tsx', "import type { D } from './__d';"),
     ];
     const texts = new Map(cases.map((c) => [c.path, c.body]));
     const result = violations(
@@ -106,5 +125,6 @@ describe('layer plan', () => {
     expect(result.some((v) => v.startsWith('upward import: src/platform/__a.ts'))).toBe(true);
     expect(result.some((v) => v.startsWith("feature reaches past another feature's index: src/dashboard/__b.ts"))).toBe(true);
     expect(result.some((v) => v.startsWith('feature imports a screen: src/shell/__c.ts'))).toBe(true);
+    expect(result).toContain('file cycle: src/ui/__d.ts -> src/ui/__e.tsx -> src/ui/__d.ts');
   });
 });

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import type { TextStyle } from '../platform/fonts';
-import type { BarAction } from '../ui/AppBar';
+import type { BarAction } from '../ui/barAction';
 import type { ColorScheme, IconThemeData, TextTheme, ThemeData } from '../ui/theme';
 
 export type SearchType = 'none' | 'activityTags' | 'ecommerce';

@@ -3,8 +3,8 @@
 // viewer reads the library from globalThis.pdfjsLib when it loads.
 import * as pdfjs from 'pdfjs-dist';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import type { PasswordReason, PdfDocumentHandle, PdfLoadingTask, PdfOpenOptions } from './pdf';
-import { classifyOpenFailure, PdfOpenError } from './pdf';
+import type { PasswordReason, PdfDocumentHandle, PdfLoadingTask, PdfOpenOptions } from './pdfContract';
+import { classifyOpenFailure, PdfOpenError } from './pdfContract';
 import { EngineDocument } from './pdfEngineDocument';
 import { mountViewer } from './pdfEngineViewer';
 

@@ -4,8 +4,8 @@ import * as pdfjs from 'pdfjs-dist';
 import { AnnotationLayerBuilder, EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 // The build scopes this stylesheet to the viewer's host (see tools/vite-pdf-engine.mjs).
 import 'pdfjs-dist/web/pdf_viewer.css';
-import type { PdfDocumentHandle, PdfViewerControl, PdfViewerEvents } from './pdf';
-import { causeName } from './pdf';
+import type { PdfDocumentHandle, PdfViewerControl, PdfViewerEvents } from './pdfContract';
+import { causeName } from './pdfContract';
 import { EngineDocument } from './pdfEngineDocument';
 import { attachZoomGestures, clampZoom, keepSpotAt, MAX_ZOOM, MIN_ZOOM, spotAt, type Point } from './pdfZoom';
 

@@ -5,15 +5,10 @@ import { IconButton } from './IconButton';
 import { SvgIcon } from './icons';
 import { OverflowMenu } from './OverflowMenu';
 import { useToolkitTexts } from './localizations';
+import type { BarAction } from './barAction';
 
-/** One title-bar action: an icon button, or an overflow menu entry when the bar moves it there. */
-export interface BarAction {
-  readonly key: string;
-  readonly icon: ComponentChild;
-  readonly tooltip: string;
-  readonly menuText: string;
-  readonly onSelect: () => void;
-}
+export type { BarAction };
+
 
 /** At most three actions show as buttons; from four on, two buttons and an overflow menu. */
 export function splitActions(actions: readonly BarAction[]): { buttons: BarAction[]; overflow: BarAction[] } {

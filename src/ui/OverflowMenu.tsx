@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useRoute } from '../platform/navigatorView';
-import type { BarAction } from './AppBar';
+import type { BarAction } from './barAction';
 
 /** Space kept between a menu and the edges of the app. */
 const EDGE = 8;
