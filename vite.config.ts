@@ -11,6 +11,7 @@ import { resolve } from 'node:path';
 import { loadApp } from './tools/appFolder.ts';
 import { appDefinitionModule, appPlugin } from './tools/appPlugin.ts';
 import { defaultOutDir } from './tools/outDir.mjs';
+import { PDF_ENGINE_CHUNK } from './src/platform/pdfNames.ts';
 
 // One runtime, many apps: APP_DIR picks the app folder (its app.json and files); OUT_DIR the output.
 const appDir = resolve(import.meta.dirname, process.env.APP_DIR ?? 'apps/tunewise');
@@ -109,6 +110,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 1400,
     manifest: true,
     rollupOptions: {
+      output: {
+        // The engine's chunk by a name the tools and tests know, not by whichever file holds it.
+        chunkFileNames: (chunk) => `${assetsDir}/${chunk.facadeModuleId?.endsWith('/platform/pdfEngine.ts') ? PDF_ENGINE_CHUNK : '[name]'}-[hash].js`,
+      },
       // Unused by an app without placements, the demo ad network then leaves its stylesheet out too.
       treeshake: { moduleSideEffects: (id: string) => !id.endsWith('/platform/ads/demoAdNetwork.tsx') },
     },

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import { BUDGETS } from '../bench/budgets.mjs';
 
 export function dashboardPathSize(dist = 'dist') {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
@@ -27,5 +28,5 @@ export function dashboardPathSize(dist = 'dist') {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { rows, gzip, raw } = dashboardPathSize(process.argv[2] ?? 'dist');
   for (const r of rows) console.log(`${r.file.padEnd(40)} ${(r.raw / 1024).toFixed(1).padStart(7)} KB raw ${(r.gzip / 1024).toFixed(1).padStart(6)} KB gzip`);
-  console.log(`dashboard path: ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip (budget 90 KB)`);
+  console.log(`dashboard path: ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip (budget ${BUDGETS.dashboardCode.maxBytes / 1024} KB)`);
 }

@@ -9,6 +9,7 @@ import { createReadStream, existsSync, readdirSync, readFileSync, statSync } fro
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import postcss from 'postcss';
+import { PDF_DATA_FOLDER, PDF_VIEWER_SCOPE } from '../src/platform/pdfNames.ts';
 
 const require = createRequire(import.meta.url);
 const PDFJS_ROOT = dirname(require.resolve('pdfjs-dist/package.json'));
@@ -16,7 +17,7 @@ const PDFJS_ROOT = dirname(require.resolve('pdfjs-dist/package.json'));
 /** The engine's data folders, as the engine asks for them. */
 export const PDFJS_DATA_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
 const DATA_FILE = /\.(bcmap|pfb|ttf|wasm|js|icc)$/;
-const SCOPE = '.pdf-viewer-host';
+const SCOPE = `.${PDF_VIEWER_SCOPE}`;
 
 const MIME = { bcmap: 'application/octet-stream', pfb: 'application/octet-stream', ttf: 'font/ttf', wasm: 'application/wasm', js: 'text/javascript', icc: 'application/vnd.iccprofile' };
 
@@ -72,12 +73,12 @@ export function pdfEngine({ assetsDir }) {
     },
     generateBundle() {
       for (const file of dataFiles()) {
-        this.emitFile({ type: 'asset', fileName: `${assetsDir}/pdfjs/${file.folder}/${file.name}`, source: readFileSync(file.path) });
+        this.emitFile({ type: 'asset', fileName: `${assetsDir}/${PDF_DATA_FOLDER}/${file.folder}/${file.name}`, source: readFileSync(file.path) });
       }
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const match = /\/pdfjs\/([a-z_]+)\/([\w.-]+)$/.exec((req.url ?? '').split('?')[0]);
+        const match = new RegExp(`/${PDF_DATA_FOLDER}/([a-z_]+)/([\\w.-]+)$`).exec((req.url ?? '').split('?')[0]);
         if (!match || !PDFJS_DATA_FOLDERS.includes(match[1]) || !DATA_FILE.test(match[2])) return next();
         const path = join(PDFJS_ROOT, match[1], match[2]);
         if (!existsSync(path)) return next();

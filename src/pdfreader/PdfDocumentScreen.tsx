@@ -6,6 +6,7 @@ import type { PdfDocumentHandle } from '../platform/pdf';
 import { useRestorableState, useRoute } from '../platform/navigatorView';
 import { ActivityScreenShell } from '../shell';
 import type { BarAction } from '../ui/AppBar';
+import { PDF_VIEWER_SCOPE } from '../platform/pdfNames';
 import { TextButton } from '../ui/Dialog';
 import { SvgIcon } from '../ui/icons';
 import { CircularProgress, LinearProgress } from '../ui/Progress';
@@ -227,5 +228,5 @@ function PdfViewerHost(props: {
       { obscuredBottom: () => latest.current.obscuredBottom() },
     );
   }, [props.document, props.tracker, services]);
-  return <div ref={host} class="pdf-viewer-host" role="document" aria-label={props.item.fileName} />;
+  return <div ref={host} class={PDF_VIEWER_SCOPE} role="document" aria-label={props.item.fileName} />;
 }

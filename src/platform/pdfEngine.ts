@@ -3,6 +3,7 @@
 // viewer reads the library from globalThis.pdfjsLib when it loads.
 import * as pdfjs from 'pdfjs-dist';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { PDF_DATA_FOLDER } from './pdfNames';
 import type { PasswordReason, PdfDocumentHandle, PdfLoadingTask, PdfOpenOptions } from './pdfContract';
 import { classifyOpenFailure, PdfOpenError } from './pdfContract';
 import { EngineDocument } from './pdfEngineDocument';
@@ -12,7 +13,7 @@ pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
 
 // Character maps, standard fonts, image decoders and colour profiles are served beside the engine's
 // chunk (the build copies them there) and fetched by the worker only when a document needs them.
-const DATA_ROOT = new URL(/* @vite-ignore */ './pdfjs/', import.meta.url);
+const DATA_ROOT = new URL(/* @vite-ignore */ `./${PDF_DATA_FOLDER}/`, import.meta.url);
 const dataUrl = (folder: string) => new URL(`${folder}/`, DATA_ROOT).href;
 
 /** Larger than pdf.js's 64 KB default: fewer round trips for the first page of a long document. */

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
+import { PDF_ENGINE_CHUNK } from '../../src/platform/pdfNames';
 
 const MANUAL_FILE = 'apps/tunewise/downloaded_assets/pdfreader_1695312157_9f3497418b/file_1695441407392.pdf';
 const MANUAL_NAME = 'Podora Quick Start Guide-(T0010,01,en-us) (1)-02.pdf';
@@ -248,26 +249,26 @@ test.describe('PDF reader, shipped app', () => {
       const w = window as unknown as { __tap: number; __drawn: number };
       return w.__drawn - w.__tap;
     });
-    const sizes = await page.evaluate(async () => {
+    const sizes = await page.evaluate(async (engine) => {
       const out: Record<string, { raw: number; gzip: number }> = {};
       for (const entry of performance.getEntriesByType('resource')) {
         const name = entry.name.split('/').pop() ?? '';
-        if (!/^(pdfEngine|pdf\.worker|pdfreader)/.test(name)) continue;
+        if (!(name.startsWith(engine) || /^(pdf\.worker|pdfreader)/.test(name))) continue;
         const raw = new Uint8Array(await (await fetch(entry.name)).arrayBuffer());
         const gz = await new Response(new Blob([raw]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
         out[name.replace(/-[\w-]{8}\./, '.')] = { raw: raw.byteLength, gzip: gz.byteLength };
       }
       return out;
-    });
+    }, PDF_ENGINE_CHUNK);
     console.log(`tile tap to first page drawn: ${Math.round(ms)} ms`);
     for (const [name, s] of Object.entries(sizes)) console.log(`${name}: ${(s.raw / 1024).toFixed(1)} KB raw, ${(s.gzip / 1024).toFixed(1)} KB gzip`);
     expect(ms).toBeGreaterThan(0);
-    expect(Object.keys(sizes).some((n) => n.startsWith('pdfEngine') && n.endsWith('.js'))).toBe(true);
+    expect(Object.keys(sizes).some((n) => n.startsWith(PDF_ENGINE_CHUNK) && n.endsWith('.js'))).toBe(true);
     // The engine is not on the dashboard's path.
     await page.goto('./');
     await expect(page.getByRole('button', { name: 'User Manual' })).toBeVisible();
     const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
-    expect(loaded.filter((n) => /pdfEngine|pdf\.worker/.test(n))).toEqual([]);
+    expect(loaded.filter((n) => n.includes(`/${PDF_ENGINE_CHUNK}-`) || /pdf\.worker/.test(n))).toEqual([]);
   });
 });
 
