@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from './clock';
 import { BrowserPaintSignal } from './firstPaint';
 
-/** A window whose frames come when the test says, and whose listeners' signals can be inspected. */
-function fakeWindow(visibility: DocumentVisibilityState = 'visible') {
+/**
+ * A window whose frames (and, with paint timing, its first contentful paint) come when the test
+ * says, and whose listeners' signals can be inspected.
+ */
+function fakeWindow(visibility: DocumentVisibilityState = 'visible', paintTiming?: { painted: boolean }) {
   const signals: AbortSignal[] = [];
   const watch = <T extends EventTarget>(target: T): T => {
     const add = target.addEventListener.bind(target);
@@ -16,9 +19,24 @@ function fakeWindow(visibility: DocumentVisibilityState = 'visible') {
   const doc = watch(Object.assign(new EventTarget(), { visibilityState: visibility }));
   const frames = new Map<number, FrameRequestCallback>();
   let next = 0;
+  const observers = new Set<{ deliver: () => void }>();
+  const entries = { getEntriesByName: (name: string) => (name === 'first-contentful-paint' ? [{ name }] : []) };
+  class Observer {
+    static readonly supportedEntryTypes = ['paint'];
+    constructor(private readonly callback: (list: typeof entries) => void) {}
+    readonly deliver = () => this.callback(entries);
+    observe(options: { type: string; buffered?: boolean }) {
+      observers.add(this);
+      if (options.buffered && paintTiming?.painted) queueMicrotask(() => observers.has(this) && this.deliver());
+    }
+    disconnect() {
+      observers.delete(this);
+    }
+  }
   const win = watch(
     Object.assign(new EventTarget(), {
       document: doc,
+      ...(paintTiming ? { PerformanceObserver: Observer } : {}),
       requestAnimationFrame: (cb: FrameRequestCallback) => (frames.set(++next, cb), next),
       cancelAnimationFrame: (id: number) => void frames.delete(id),
     }),
@@ -27,6 +45,10 @@ function fakeWindow(visibility: DocumentVisibilityState = 'visible') {
     win: win as unknown as Window,
     frames,
     signals,
+    observers,
+    contentfulPaint() {
+      for (const o of [...observers]) o.deliver();
+    },
     frame() {
       const due = [...frames.values()];
       frames.clear();
@@ -50,12 +72,12 @@ async function settled(promise: Promise<void>): Promise<boolean> {
 }
 
 describe('BrowserPaintSignal', () => {
-  it('resolves in the task after the next frame, not in the frame callback', async () => {
+  it('without paint timing, resolves in the task after the next frame, not in the frame callback', async () => {
     const clock = new FakeClock();
     const page = fakeWindow();
     const painted = new BrowserPaintSignal({ clock, window: page.win }).afterNextPaint();
-    expect(page.frames.size).toBe(1);
     expect(await settled(painted)).toBe(false);
+    expect(page.frames.size).toBe(1);
     page.frame();
     expect(await settled(painted)).toBe(false);
     clock.advance(0);
@@ -64,6 +86,35 @@ describe('BrowserPaintSignal', () => {
     expect(page.signals.length).toBeGreaterThan(0);
     expect(page.signals.every((s) => s.aborted)).toBe(true);
     clock.advance(5000);
+  });
+
+  it('waits for the first contentful paint to be presented, then for the next frame', async () => {
+    const clock = new FakeClock();
+    const page = fakeWindow('visible', { painted: false });
+    const painted = new BrowserPaintSignal({ clock, window: page.win }).afterNextPaint();
+    await settled(painted);
+    // Frames drawn before the first contentful paint was presented do not count.
+    expect(page.frames.size).toBe(0);
+    clock.advance(0);
+    expect(await settled(painted)).toBe(false);
+    page.contentfulPaint();
+    expect(await settled(painted)).toBe(false);
+    expect(page.observers.size).toBe(0);
+    page.frame();
+    clock.advance(0);
+    expect(await settled(painted)).toBe(true);
+  });
+
+  it('after a first contentful paint that already happened, waits for the next frame only', async () => {
+    const clock = new FakeClock();
+    const page = fakeWindow('visible', { painted: true });
+    const painted = new BrowserPaintSignal({ clock, window: page.win }).afterNextPaint();
+    expect(await settled(painted)).toBe(false);
+    expect(page.frames.size).toBe(1);
+    page.frame();
+    clock.advance(0);
+    expect(await settled(painted)).toBe(true);
+    expect(page.observers.size).toBe(0);
   });
 
   it.each([
@@ -86,14 +137,15 @@ describe('BrowserPaintSignal', () => {
     expect(page.frames.size).toBe(0);
   });
 
-  it('gives up waiting one second after it was asked when no frame comes', async () => {
+  it('gives up waiting one second after it was asked when no paint comes', async () => {
     const clock = new FakeClock();
-    const page = fakeWindow();
+    const page = fakeWindow('visible', { painted: false });
     const painted = new BrowserPaintSignal({ clock, window: page.win }).afterNextPaint();
     clock.advance(999);
     expect(await settled(painted)).toBe(false);
     clock.advance(1);
     expect(await settled(painted)).toBe(true);
     expect(page.frames.size).toBe(0);
+    expect(page.observers.size).toBe(0);
   });
 });

@@ -1,12 +1,12 @@
 import type { Clock } from './clock';
 import type { HttpClient } from './http';
 
-/** Tells when the page has presented a frame. */
+/** Tells when the page has presented its first screen. */
 export interface PaintSignal {
   /**
-   * Resolves once the next frame has been presented, and at most `capMs` (one second) after the
-   * call whatever happens; at once while the page is hidden, since a hidden page draws no frames.
-   * Never rejects.
+   * Resolves once the page's first contentful paint has been presented and the next frame after
+   * this call has been drawn; at most `capMs` (one second) after the call whatever happens; at once
+   * while the page is hidden, since a hidden page draws no frames. Never rejects.
    */
   afterNextPaint(): Promise<void>;
 }
@@ -39,11 +39,38 @@ export class BrowserPaintSignal implements PaintSignal {
       doc.addEventListener('visibilitychange', () => doc.visibilityState === 'hidden' && done(), { signal: controller.signal });
       win.addEventListener('pagehide', done, { signal: controller.signal });
       cancels.push(clock.setTimeout(done, this.options.capMs ?? CAP_MS));
-      // Animation callbacks run before the frame is drawn; a task queued from one runs after it.
-      const frame = win.requestAnimationFrame(() => cancels.push(clock.setTimeout(done, 0)));
-      cancels.push(() => win.cancelAnimationFrame?.(frame));
+      void contentfulPaint(win, controller.signal).then(() => {
+        if (controller.signal.aborted) return;
+        // Animation callbacks run before the frame is drawn; a task queued from one runs after it.
+        const frame = win.requestAnimationFrame(() => cancels.push(clock.setTimeout(done, 0)));
+        cancels.push(() => win.cancelAnimationFrame?.(frame));
+      });
     });
   }
+}
+
+/**
+ * Resolves when the page's first contentful paint has been presented (at once if it already has,
+ * or if the browser does not report paints). A frame drawn on the main thread may reach the screen
+ * a frame or more later; the paint entry comes after it did.
+ */
+function contentfulPaint(win: Window, signal: AbortSignal): Promise<void> {
+  const Observer = (win as { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver;
+  if (!Observer?.supportedEntryTypes?.includes('paint')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new Observer((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+    try {
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      observer.disconnect();
+      resolve();
+    }
+  });
 }
 
 /**
