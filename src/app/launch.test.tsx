@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import * as Sentry from '@sentry/browser';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingAnalyticsSdk } from '../platform/analytics';
 import { MemoryAssetReader } from '../platform/assets';
 import { FakeClock } from '../platform/clock';
-import { RecordingCrashReportingClient } from '../platform/crashReporting';
+import { RecordingCrashReportingClient, SentryCrashReportingClient, type CrashEvent, type CrashReportingOptions, type DeferredStart } from '../platform/crashReporting';
+import { BrowserPaintSignal, ManualPaintSignal } from '../platform/firstPaint';
 import { BrowserFontService } from '../platform/fonts';
 import { recordingLogChannels } from '../platform/logging';
 import { MemoryPreferences } from '../platform/preferences';
@@ -41,6 +43,8 @@ function platform(overrides: Partial<Platform> = {}): Platform & { logs: ReturnT
     http: new HandlerHttpClient(() => ({ status: 200, body: '{}' })),
     lifecycle: new FakeAppLifecycle(),
     appServices: new ConfiguredAppServices({ projectId: '1', apiKey: 'k' }),
+    paint: new ManualPaintSignal(),
+    errorEvents: new EventTarget(),
     ...overrides,
   } as Platform & { logs: ReturnType<typeof recordingLogChannels> };
 }
@@ -103,13 +107,16 @@ describe('launch', () => {
     let answer!: (level: number) => void;
     const device: DeviceInfo = { androidApiLevel: () => new Promise((r) => (answer = r)) };
     const http = new HandlerHttpClient(() => ({ status: 200, body: '{}' }));
-    const p = platform({ device, http });
+    const paint = new ManualPaintSignal();
+    const p = platform({ device, http, paint });
     const container = document.createElement('div');
     document.body.append(container);
     const launched = launch({ createConfig: (d) => createTunewiseConfig(d, builder), preferencesNamespace: 't', analyticsCollectorUrl: '', container, platform: p });
     await new Promise((r) => setTimeout(r, 0));
     expect(container.querySelector('[aria-label="Dashboard page"]')).toBeNull();
-    expect(http.requests).toHaveLength(1); // the ping does not wait for the device
+    paint.paint();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.requests).toHaveLength(1); // the ping waits for the first frame, not for the device
     answer(30);
     const { services } = await launched;
     expect(container.querySelector('[aria-label="Dashboard page"]')).not.toBeNull();
@@ -165,5 +172,140 @@ describe('launch', () => {
     await launch({ createConfig: (d) => createTunewiseConfig(d, builder), preferencesNamespace: 't', analyticsCollectorUrl: '', container, platform: p });
     expect(container.querySelector('[aria-label="Dashboard page"]')).not.toBeNull();
     expect(p.logs.lines.developer.some((line) => line.includes('client down'))).toBe(true);
+  });
+});
+
+describe('launch: what waits for the first frame', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+  const start = (p: Platform) => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const launched = launch({ createConfig: (d) => createTunewiseConfig(d, builder), preferencesNamespace: 't', analyticsCollectorUrl: '', container, platform: p });
+    return { container, launched };
+  };
+  const pingQuery = (http: HandlerHttpClient, i: number) => Object.fromEntries(new URL(http.requests[i]!.url).searchParams);
+
+  it('sends the launch ping and sets the crash client up once the first screen has painted; the ping is still the first', async () => {
+    const paint = new ManualPaintSignal();
+    const crash = new RecordingCrashReportingClient();
+    const http = new HandlerHttpClient(() => ({ status: 200, body: '{}' }));
+    const p = platform({ paint, crashReporting: crash, http });
+    const { container, launched } = start(p);
+    const { services } = await launched;
+    await tick();
+    expect(container.querySelector('[aria-label="Dashboard page"]')).not.toBeNull();
+    expect(paint.asked).toBe(1);
+    expect(http.requests).toEqual([]);
+    expect(crash.isSetUp).toBe(false);
+    // The order on the first screen holds: ad listeners registered, launch event logged.
+    expect(services.navigationService.listeners.map((l) => l.label)).toEqual(['InterstitialPacer', 'BannerAdRegistry', 'AnalyticsNavigationListener']);
+    expect((p.analytics as RecordingAnalyticsSdk).events.map((e) => e.name)).toEqual(['v3-app-launch']);
+
+    paint.paint();
+    await tick();
+    expect(crash.isSetUp).toBe(true);
+    expect(http.requests).toHaveLength(1);
+    expect(pingQuery(http, 0)).toMatchObject({ _v: '3', l: '1', f: '0' });
+  });
+
+  // A page that draws no frame (hidden, or frames that never come) must not hold them back.
+  type Page = { win: Window; hide(): void };
+  const page = (visibility: DocumentVisibilityState): Page => {
+    const doc = Object.assign(new EventTarget(), { visibilityState: visibility });
+    const win = Object.assign(new EventTarget(), { document: doc, requestAnimationFrame: () => 1, cancelAnimationFrame: () => undefined });
+    return {
+      win: win as unknown as Window,
+      hide() {
+        doc.visibilityState = 'hidden';
+        doc.dispatchEvent(new Event('visibilitychange'));
+      },
+    };
+  };
+  it.each<[string, DocumentVisibilityState, (page: Page, clock: FakeClock) => void, boolean]>([
+    ['the page is hidden at launch', 'hidden', () => undefined, true],
+    ['the page is hidden before it paints', 'visible', (pg) => pg.hide(), false],
+    ['no frame comes within a second', 'visible', (_pg, clock) => clock.advance(1000), false],
+  ])('when %s, the ping (l=1) and the crash client go without a frame', async (_name, visibility, act, atOnce) => {
+    const clock = new FakeClock();
+    const pg = page(visibility);
+    const crash = new RecordingCrashReportingClient();
+    const http = new HandlerHttpClient(() => ({ status: 200, body: '{}' }));
+    const { launched } = start(platform({ clock, paint: new BrowserPaintSignal({ clock, window: pg.win }), crashReporting: crash, http }));
+    await launched;
+    await tick();
+    expect(http.requests.length).toBe(atOnce ? 1 : 0);
+    clock.advance(999);
+    act(pg, clock);
+    await tick();
+    expect(http.requests).toHaveLength(1);
+    expect(pingQuery(http, 0)).toMatchObject({ l: '1', f: '0' });
+    expect(crash.isSetUp).toBe(true);
+  });
+
+  describe('with the real crash client', () => {
+    /** The Sentry client, its events recorded by the app's own hook and then dropped. */
+    class ObservedCrashClient extends SentryCrashReportingClient {
+      readonly events: CrashEvent[] = [];
+      override start(options: CrashReportingOptions, appRunner: () => Promise<void> | void, deferred?: DeferredStart) {
+        const beforeSend: CrashReportingOptions['beforeSend'] = (event, hint) => {
+          const kept = options.beforeSend(event, hint);
+          if (kept) this.events.push(kept);
+          return null;
+        };
+        return super.start({ ...options, sampleRate: 1, beforeSend }, appRunner, deferred);
+      }
+    }
+    const identity = {
+      release: 'com.quorvel.tunewise+1+1001@2.65.7',
+      user: { id: builder.crashReportingUserId },
+      tags: { builderVersion: '2.65.7', appId: 'com.quorvel.tunewise', appVersion: '1', versionCode: '1001' },
+    };
+    const valueOf = (event: CrashEvent) => (event as { exception?: { values?: { value?: string }[] } }).exception?.values?.at(-1)?.value;
+
+    afterEach(async () => {
+      await Sentry.close();
+      vi.unstubAllGlobals();
+    });
+
+    // Each case breaks the start-up its own way: an uncaught error while it runs, or a failing step.
+    type Breaks = { platform?: Partial<Platform>; during?: (errorEvents: EventTarget) => void };
+    it.each<[string, () => Breaks, string, Record<string, string> | undefined]>([
+      ['an error thrown during start-up', () => ({ during: (t) => t.dispatchEvent(new ErrorEvent('error', { error: new Error('start-up probe') })) }), 'start-up probe', undefined],
+      [
+        'an error escaping the app runner',
+        () => {
+          const adOverlay = new NavigatorOverlayHost();
+          adOverlay.attach = () => {
+            throw new Error('overlay broke');
+          };
+          return { platform: { adOverlay } };
+        },
+        'overlay broke',
+        { exception: 'Uncaught error in app runner' },
+      ],
+    ])('%s before the client is up arrives once, with the app identity', async (_name, arrange, message, extra) => {
+      vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(null, { status: 200 }))));
+      const errorEvents = new EventTarget();
+      const paint = new ManualPaintSignal();
+      const crash = new ObservedCrashClient();
+      const p = platform({ paint, crashReporting: crash, errorEvents });
+      const container = document.createElement('div');
+      document.body.append(container);
+      const breaks = arrange();
+      const launched = launch({ createConfig: (d) => createTunewiseConfig(d, builder), preferencesNamespace: 't', analyticsCollectorUrl: '', container, platform: { ...p, ...breaks.platform } });
+      breaks.during?.(errorEvents);
+      await launched;
+      await tick();
+      expect(crash.events).toEqual([]);
+
+      paint.paint();
+      await expect.poll(() => crash.events.length).toBe(1);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(crash.events).toHaveLength(1);
+      const [event] = crash.events;
+      expect(valueOf(event!)).toBe(message);
+      expect(event).toMatchObject(identity);
+      if (extra) expect(event!.extra).toEqual(extra);
+    });
   });
 });

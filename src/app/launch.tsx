@@ -17,7 +17,8 @@ import { BrowserAppLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { BatchingAnalyticsSdk, type AnalyticsSdk } from '../platform/analytics';
 import { FetchAssetReader, type AssetReader } from '../platform/assets';
 import { systemClock, systemRandom, whenIdle, type Clock } from '../platform/clock';
-import { SentryCrashReportingClient, type CrashReportingClient } from '../platform/crashReporting';
+import { EarlyErrors, SentryCrashReportingClient, type CrashReportingClient } from '../platform/crashReporting';
+import { BrowserPaintSignal, requestsAfter, type PaintSignal } from '../platform/firstPaint';
 import { BrowserFontService, type AppFontFace, type FontService } from '../platform/fonts';
 import type { HouseAd } from '../platform/ads/houseAds';
 import { openExternalUrl } from '../core/openExternalUrl';
@@ -61,6 +62,9 @@ export interface Platform {
   readonly http: HttpClient;
   readonly lifecycle: AppLifecycle;
   readonly appServices: AppServicesSdk;
+  readonly paint: PaintSignal;
+  /** Where the page's uncaught errors and rejections are dispatched. */
+  readonly errorEvents: EventTarget;
 }
 
 export interface LaunchOptions {
@@ -127,7 +131,7 @@ export function browserPlatform(
       connectivity,
       log: (m) => logs.developer(m),
     }),
-    crashReporting: new SentryCrashReportingClient(),
+    crashReporting: new SentryCrashReportingClient(() => systemClock.now()),
     orientation: new BrowserOrientationService(),
     history: new BrowserHistoryBinding(),
     connectivity,
@@ -146,13 +150,20 @@ export function browserPlatform(
     http: new FetchHttpClient(),
     lifecycle,
     appServices: new ConfiguredAppServices(options.appServices ?? {}),
+    paint: new BrowserPaintSignal({ clock: systemClock }),
+    errorEvents: globalThis,
   };
 }
 
 
 /** The entry point's steps: configuration, silenced debug channel, crash reporting around the app. */
 export async function launch(options: LaunchOptions): Promise<{ services: AppServices }> {
+  // Before anything else: uncaught errors are kept until the crash client is up.
+  const early = new EarlyErrors(options.platform?.errorEvents ?? globalThis, () => (options.platform?.clock ?? systemClock).now());
   const platform: Platform = { ...browserPlatform(options), ...options.platform };
+  // The launch ping and the crash client's set-up (with its session) are not needed to draw the
+  // first screen: they wait for its frame.
+  const firstPaint = platform.paint.afterNextPaint();
   // The UI toolkit needs no binding in a browser: the DOM and lifecycle events exist already.
   // Ask for the preferences store without waiting for it.
   const preferences = platform.preferences();
@@ -213,7 +224,7 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
       sdk: platform.ads,
       clock: platform.clock,
       device: platform.device,
-      http: platform.http,
+      http: requestsAfter(firstPaint, platform.http),
       lifecycle: platform.lifecycle,
       registries,
       ...(options.pingDevelopmentOrigin ? { pingDevelopmentOrigin: options.pingDevelopmentOrigin } : {}),
@@ -282,9 +293,10 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
   };
   try {
     const crashOptions = { ...crashReportingOptions(config), ...(options.crashReportingTunnel ? { tunnel: options.crashReportingTunnel } : {}) };
-    await platform.crashReporting.start(crashOptions, run);
+    await platform.crashReporting.start(crashOptions, run, { setUpAfter: firstPaint, early });
   } catch (error) {
     // Crash reporting refused to start: the app runs without it.
+    early.stop();
     platform.logs.developer(`Crash reporting failed to start: ${String(error)}`);
   }
   labelScope(platform.crashReporting, config);

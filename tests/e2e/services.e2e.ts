@@ -127,6 +127,46 @@ test.describe('local builder services', () => {
     });
   });
 
+  test.describe('error during start-up', () => {
+    test.use({ expectedPageErrors: ['start-up probe'] });
+
+    test('an error thrown before the crash client is up arrives once with the app identity, and the one ping has l=1', async ({ page, services }) => {
+      await page.addInitScript(() => {
+        Math.random = () => 0.01;
+        // Thrown from the first animation frame the app asks for: its start-up has begun and the
+        // first screen is only now being drawn.
+        const request = window.requestAnimationFrame.bind(window);
+        let first = true;
+        window.requestAnimationFrame = (callback) => {
+          if (!first) return request(callback);
+          first = false;
+          return request((time) => {
+            callback(time);
+            throw new Error('start-up probe');
+          });
+        };
+      });
+      await page.goto(services.url);
+      await expect(dashboard(page).getByRole('button', { name: /^Specifications/ })).toBeVisible();
+
+      const crash = await waitFor(services, (r) => r.crashes.find((c) => c.message.includes('start-up probe')));
+      expect(crash).toMatchObject({
+        message: 'Error: start-up probe',
+        release: 'com.quorvel.tunewise+1+1001@2.65.7',
+        user: '6150392',
+        tags: { builderVersion: '2.65.7', appId: 'com.quorvel.tunewise', appVersion: '1', versionCode: '1001' },
+      });
+      const pings = await waitFor(services, (r) => (r.pings.length ? r.pings : undefined));
+      expect(pings[0]!.query).toMatchObject({ _v: '3', l: '1', f: '0' });
+      // Neither comes a second time.
+      await page.waitForTimeout(1000);
+      const after = await services.received();
+      expect(after.crashes.map((c) => c.message)).toEqual(['Error: start-up probe']);
+      expect(after.pings.map((p) => p.query.l)).toEqual(['1']);
+      expect(after.sessions).toBeGreaterThanOrEqual(1);
+    });
+  });
+
   test('after two tiles the services list the launch, the navigations, an impression and the ping, and their page shows them', async ({ page, services }, testInfo) => {
     // Interstitials off through the ping answer, so that no ad stands between the two tiles;
     // with the default answer one would show on the way back.
