@@ -51,11 +51,17 @@ function violations(sourceFiles: readonly string[], read: (path: string) => stri
       const source = match[1] ?? match[2];
       if (!source || !source.startsWith('.')) continue;
       const target = resolve(dirname(file), source);
+      const where = `${relative(ROOT, file)} -> ${source}`;
       const targetFile = [target, `${target}.ts`, `${target}.tsx`, join(target, 'index.ts'), join(target, 'index.tsx')].find((c) => known.has(c));
       if (targetFile) (fileEdges.get(file) ?? fileEdges.set(file, new Set()).get(file)!).add(targetFile);
+      // Test doubles live in testing modules, which only tests, other testing modules and the
+      // build-time prerender import.
+      const isTesting = (f: string) => /(^|[./])testing\.tsx?$/.test(f.split(sep).pop() ?? '');
+      if (targetFile && isTesting(targetFile) && !isTesting(file) && !file.endsWith(`${sep}app${sep}prerender.tsx`)) {
+        found.push(`production code imports a test double: ${where}`);
+      }
       const to = placeOf(target.endsWith('.ts') || target.endsWith('.tsx') ? target : `${target}/x.ts`) ?? placeOf(`${target}.ts`);
       if (!to) continue;
-      const where = `${relative(ROOT, file)} -> ${source}`;
       if (to.layer > from.layer) found.push(`upward import: ${where}`);
       if (from.layer === 5 && to.layer === 5 && to.app !== from.app) found.push(`app imports another app: ${where}`);
       if (from.layer === 3 && to.layer === 3 && to.feature !== from.feature) {
@@ -107,7 +113,7 @@ describe('layer plan', () => {
     expect(violations(all)).toEqual([]);
   });
 
-  it('catches an upward import, a reach past an index, a screen import and a file cycle', () => {
+  it('catches an upward import, a reach past an index, a screen import, a file cycle and a test double in production', () => {
     const dir = join(ROOT, 'src');
     const fake = (path: string, body: string) => ({ path: join(dir, path), body });
     const cases = [
@@ -116,6 +122,9 @@ describe('layer plan', () => {
       fake('shell/__c.ts', "import type { Z } from '../about';"),
       fake('ui/__d.ts', "import { e } from './__e';"),
       fake('ui/__e.tsx', "import type { D } from './__d';"),
+      fake('platform/__f.ts', "export class FakeF {}"),
+      fake('platform/__f.testing.ts', "export class FakeF {}"),
+      fake('shell/__g.ts', "import { FakeF } from '../platform/__f.testing';"),
     ];
     const texts = new Map(cases.map((c) => [c.path, c.body]));
     const result = violations(
@@ -126,5 +135,6 @@ describe('layer plan', () => {
     expect(result.some((v) => v.startsWith("feature reaches past another feature's index: src/dashboard/__b.ts"))).toBe(true);
     expect(result.some((v) => v.startsWith('feature imports a screen: src/shell/__c.ts'))).toBe(true);
     expect(result).toContain('file cycle: src/ui/__d.ts -> src/ui/__e.tsx -> src/ui/__d.ts');
+    expect(result).toContain('production code imports a test double: src/shell/__g.ts -> ../platform/__f.testing');
   });
 });

@@ -4,11 +4,11 @@ import type { AdPlacement, AppConfig } from '../core/config';
 import { EventLogger } from '../core/eventLogger';
 import { NavigationService } from '../core/navigationService';
 import { FakeAdSdk } from '../platform/ads/fakeAdSdk';
-import { RecordingAnalyticsSdk } from '../platform/analytics';
-import { FakeClock } from '../platform/clock';
-import { FakeDeviceInfo } from '../platform/device';
+import { RecordingAnalyticsSdk } from '../platform/analytics.testing';
+import { FakeClock } from '../platform/clock.testing';
+import { FakeDeviceInfo } from '../platform/device.testing';
 import { HandlerHttpClient } from '../platform/http';
-import { FakeAppLifecycle } from '../platform/lifecycle';
+import { FakeAppLifecycle } from '../platform/lifecycle.testing';
 import { recordingLogChannels } from '../platform/logging';
 import { initAds } from './initAds';
 

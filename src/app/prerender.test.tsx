@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import { BrowserFontService, type FontService } from '../platform/fonts';
-import { RecordingCrashReportingClient } from '../platform/crashReporting';
-import { RecordingOrientationService } from '../platform/orientation';
+import { RecordingCrashReportingClient } from '../platform/crashReporting.testing';
+import { RecordingOrientationService } from '../platform/orientation.testing';
 import type { HistoryBinding } from '../platform/navigator';
 import { inertServices, prerenderApp, prerenderStartScreen } from './prerender';
 import { createRootApp, PRERENDERED_ATTRIBUTE, PRERENDERED_ROUTE_ATTRIBUTE } from './RootApp';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RecordingAnalyticsSdk } from '../platform/analytics';
+import { RecordingAnalyticsSdk } from '../platform/analytics.testing';
 import { Navigator } from '../platform/navigator';
 import type { Activity } from './config';
 import { EventLogger } from './eventLogger';

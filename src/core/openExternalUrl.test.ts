@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingUrlLauncher, isLaunchable } from '../platform/urlLauncher';
+import { isLaunchable } from '../platform/urlLauncher';
+import { RecordingUrlLauncher } from '../platform/urlLauncher.testing';
 import { openExternalUrl } from './openExternalUrl';
 
 describe('openExternalUrl', () => {

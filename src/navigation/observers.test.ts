@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AudioStatus } from '../core/audioStatus';
 import type { Activity } from '../core/config';
 import { Navigator } from '../platform/navigator';
-import { RecordingOrientationService } from '../platform/orientation';
+import { RecordingOrientationService } from '../platform/orientation.testing';
 import { BackNavigationObserver, OrientationObserver } from './observers';
 
 const PORTRAIT = ['portraitUp', 'portraitDown'];

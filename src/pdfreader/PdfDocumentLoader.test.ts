@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAssetReader } from '../platform/assets';
-import { FakePdfRenderer, PdfOpenError, type PasswordReason } from '../platform/pdf';
+import { PdfOpenError, type PasswordReason } from '../platform/pdf';
+import { FakePdfRenderer } from '../platform/pdf.testing';
 import { PdfDocumentItem } from './PdfDocumentItem';
 import { PdfDocumentLoader, type DocumentLoadState } from './PdfDocumentLoader';
 

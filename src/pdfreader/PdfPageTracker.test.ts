@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePdfRenderer, type FakePdfViewer, type PdfDocumentHandle, type PdfViewerEvents } from '../platform/pdf';
+import { type PdfDocumentHandle, type PdfViewerEvents } from '../platform/pdf';
+import { FakePdfRenderer, type FakePdfViewer } from '../platform/pdf.testing';
 import { PdfPageTracker } from './PdfPageTracker';
 
 const noEvents: PdfViewerEvents = { onError: () => undefined, onPageFailed: () => undefined, onExternalLink: () => undefined };

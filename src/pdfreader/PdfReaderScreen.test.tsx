@@ -6,14 +6,16 @@ import { CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices'
 import { findActivity } from '../core/routes';
 import { ServicesContext, type AppServices, type ServiceKey } from '../core/services';
 import { MemoryAssetReader } from '../platform/assets';
-import { FakeClock } from '../platform/clock';
-import { FakeConnectivity, NetworkError } from '../platform/connectivity';
+import { FakeClock } from '../platform/clock.testing';
+import { NetworkError } from '../platform/connectivity';
+import { FakeConnectivity } from '../platform/connectivity.testing';
 import { BrowserFontService } from '../platform/fonts';
 import { recordingLogChannels } from '../platform/logging';
 import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigatorView';
-import { FakePdfRenderer, PdfOpenError } from '../platform/pdf';
-import { FakeShareSheet } from '../platform/share';
+import { PdfOpenError } from '../platform/pdf';
+import { FakePdfRenderer } from '../platform/pdf.testing';
+import { FakeShareSheet } from '../platform/share.testing';
 import { PdfReaderScreen } from './PdfReaderScreen';
 import { ControllableSource, tick } from './testing';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAssetReader } from '../platform/assets';
-import { FakePdfRenderer } from '../platform/pdf';
-import { DownloadRefusedError, FakeShareSheet } from '../platform/share';
+import { FakePdfRenderer } from '../platform/pdf.testing';
+import { DownloadRefusedError } from '../platform/share';
+import { FakeShareSheet } from '../platform/share.testing';
 import { PdfDocumentItem } from './PdfDocumentItem';
 import { sharePdf, shareResultMessage } from './sharePdf';
 

@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from './clock';
+import { FakeClock } from './clock.testing';
 import { EarlyErrors, SentryCrashReportingClient, type CaptureHint, type CrashEvent, type CrashReportingOptions } from './crashReporting';
 import type { RouteEntry } from './navigator';
 

@@ -26,17 +26,3 @@ export class BrowserAppLifecycle implements AppLifecycle {
   }
 }
 
-/** Test double: `emit` delivers a state to every subscriber. */
-export class FakeAppLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
-  subscribe(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(state: LifecycleState): void {
-    for (const l of [...this.listeners]) l(state);
-  }
-  get count(): number {
-    return this.listeners.size;
-  }
-}

@@ -27,9 +27,3 @@ export class BrowserOrientationService implements OrientationService {
   }
 }
 
-export class RecordingOrientationService implements OrientationService {
-  readonly calls: DeviceOrientation[][] = [];
-  setAllowed(orientations: readonly DeviceOrientation[]): void {
-    this.calls.push([...orientations]);
-  }
-}

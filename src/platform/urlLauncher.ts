@@ -34,15 +34,3 @@ export class BrowserUrlLauncher implements UrlLauncher {
   }
 }
 
-/** Test double: records launches; `launchable` decides what can be opened. */
-export class RecordingUrlLauncher implements UrlLauncher {
-  readonly launched: string[] = [];
-  constructor(public launchable: (url: string) => boolean = isLaunchable) {}
-  canLaunch(url: string) {
-    return Promise.resolve(this.launchable(url));
-  }
-  launch(url: string) {
-    this.launched.push(url);
-    return Promise.resolve(true);
-  }
-}

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock.testing';
 import { HandlerHttpClient } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences';
 import { parseColorText, PromotionFormatError, readGamificationConfig, type GamificationConfig } from './gamificationConfig';

@@ -4,7 +4,7 @@ import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import { copyActivity, type Activity, type TitleBarAction } from '../core/config';
 import { findActivity } from '../core/routes';
 import { ServicesContext, type AppServices } from '../core/services';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock.testing';
 import { BrowserFontService } from '../platform/fonts';
 import { recordingLogChannels } from '../platform/logging';
 import { Navigator } from '../platform/navigator';

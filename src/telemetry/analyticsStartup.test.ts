@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventLogger } from '../core/eventLogger';
 import { NavigationService } from '../core/navigationService';
-import { RecordingAnalyticsSdk } from '../platform/analytics';
+import { RecordingAnalyticsSdk } from '../platform/analytics.testing';
 import { ConfiguredAppServices } from '../platform/appServices';
 import { MemoryPreferences } from '../platform/preferences';
 import { ANALYTICS_ENABLED_KEY, startAppServices } from './analyticsStartup';

@@ -4,7 +4,7 @@ import { launch } from '../../../src/app';
 import { createAppConfig } from '../../../src/app/appConfig';
 import { deploymentSettings as settings } from '../../../src/app/settings';
 import { FetchAssetReader } from '../../../src/platform/assets';
-import { FakeConnectivity } from '../../../src/platform/connectivity';
+import { FakeConnectivity } from '../../../src/platform/connectivity.testing';
 import { BrowserPdfRenderer, PdfOpenError, type PdfRenderer } from '../../../src/platform/pdf';
 
 // A test harness in place of the app's entry. Browser tests drive the network through these:
