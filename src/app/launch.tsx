@@ -3,8 +3,8 @@ import { AudioStatus } from '../core/audioStatus';
 import { EventLogger } from '../core/eventLogger';
 import { NavigationService } from '../core/navigationService';
 import { createReportError } from '../core/reportError';
-import { ServiceKey, type AppServices } from '../core/services';
-import { BannerAdRegistry, NativeAdRegistry, BANNER_REGISTRY, NATIVE_REGISTRY, INTERSTITIAL_PACER } from '../ads';
+import { ServiceRegistry, type AppServices } from '../core/services';
+import { BannerAdRegistry, NativeAdRegistry, BANNER_REGISTRY, NATIVE_REGISTRY, INTERSTITIAL_PACER, type InterstitialPacer } from '../ads';
 import { crashReportingOptions, labelScope, PING_CLIENT, startAppServices } from '../telemetry';
 import { ConfiguredAppServices, type AppServicesOptions, type AppServicesSdk } from '../platform/appServices';
 import type { AdSdk } from '../platform/ads/adSdk';
@@ -171,14 +171,7 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
   // Title-bar actions run once the services and the root navigator exist.
   const actions: ActionRunner & { target?: (opens: string) => void } = { run: (opens) => actions.target?.(opens) };
   const config = options.createConfig({ fonts: platform.fonts, actions });
-  // Lazily built parts, first read in this order.
-  void config.entries;
-  void config.theme;
-  void config.bannerPlacements;
-  void config.interstitialPlacements;
-  void config.drawer;
-  void config.nativePlacements;
-  void config.ping;
+  buildConfigParts(config);
 
   if (options.silenceDebug ?? true) platform.logs.setDebugHook(() => undefined);
 
@@ -187,14 +180,13 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
   const navigationService = new NavigationService(eventLogger, reportError);
   const audioStatus = new AudioStatus();
   const registries = { bannerRegistry: new BannerAdRegistry(), nativeRegistry: new NativeAdRegistry() };
-  const extras = new Map<ServiceKey<unknown>, unknown>([
-    [BANNER_REGISTRY as ServiceKey<unknown>, registries.bannerRegistry],
-    [NATIVE_REGISTRY as ServiceKey<unknown>, registries.nativeRegistry],
-    [AD_SDK as ServiceKey<unknown>, platform.ads],
-    [CONNECTIVITY as ServiceKey<unknown>, platform.connectivity],
-    [SHARE_SHEET as ServiceKey<unknown>, platform.shareSheet],
-    [PDF_RENDERER as ServiceKey<unknown>, platform.pdf],
-  ]);
+  const extras = new ServiceRegistry()
+    .set(BANNER_REGISTRY, registries.bannerRegistry)
+    .set(NATIVE_REGISTRY, registries.nativeRegistry)
+    .set(AD_SDK, platform.ads)
+    .set(CONNECTIVITY, platform.connectivity)
+    .set(SHARE_SHEET, platform.shareSheet)
+    .set(PDF_RENDERER, platform.pdf);
   const services: AppServices = {
     config,
     navigationService,
@@ -214,8 +206,10 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
   // The page may already show the launch screen's drawing: its code loads while the set-up runs.
   void preloadDrawnScreen(config, options.container)?.catch(() => undefined);
 
-  const appRunner = async () => {
-    // The first screen waits for the ad and ping set-up, which never throws.
+  // The app runner's steps, in the order start-up requires: the ad and ping set-up (which the
+  // first screen waits for, and which never throws), the app-services start, the promotion store,
+  // the root application, then what runs once the first screen is mounted.
+  const setUpAds = async () => {
     const ads = await initAds({
       config,
       navigationService,
@@ -229,18 +223,20 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
       registries,
       ...(options.pingDevelopmentOrigin ? { pingDevelopmentOrigin: options.pingDevelopmentOrigin } : {}),
     });
-    if (ads.pacer) extras.set(INTERSTITIAL_PACER as ServiceKey<unknown>, ads.pacer);
-    if (ads.pingClient) extras.set(PING_CLIENT as ServiceKey<unknown>, ads.pingClient);
-    const appServices = startAppServices({
+    if (ads.pacer) extras.set(INTERSTITIAL_PACER, ads.pacer);
+    if (ads.pingClient) extras.set(PING_CLIENT, ads.pingClient);
+    return ads;
+  };
+  const startServices = () => {
+    void startAppServices({
       sdk: platform.appServices,
       navigationService,
       preferences,
       log: (m) => platform.logs.developer(m),
-    });
-    void appServices.then(() =>
-      platform.logs.developer(`Navigation listeners: ${navigationService.listeners.map((l) => l.label ?? '?').join(', ')}`),
-    );
-    // Created with the root application; its first fetch is five minutes later.
+    }).then(() => platform.logs.developer(`Navigation listeners: ${navigationService.listeners.map((l) => l.label ?? '?').join(', ')}`));
+  };
+  // Created with the root application; its first fetch is five minutes later.
+  const createPromotions = (pacer: InterstitialPacer | undefined) => {
     const stub = new PromotionStub();
     const promotions = new GamificationStore({
       repository: new GamificationRepository({
@@ -252,11 +248,14 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
         preferences,
         log: (m) => platform.logs.developer(m),
       }),
-      pacer: { setPromotedPaths: (paths) => ads.pacer?.setPromotedPaths(paths) },
+      pacer: { setPromotedPaths: (paths) => pacer?.setPromotedPaths(paths) },
       clock: platform.clock,
       onUncaughtError: (error) => platform.crashReporting.capture(error, { uncaught: 'GamificationStore tick' }),
     });
-    extras.set(GAMIFICATION_STORE as ServiceKey<unknown>, promotions);
+    extras.set(GAMIFICATION_STORE, promotions);
+    return promotions;
+  };
+  const mountRoot = () => {
     const root = createRootApp({
       services,
       crashReporting: platform.crashReporting,
@@ -272,6 +271,9 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
       opening.catch((error: unknown) => void reportError(error, 'exception', 'Title bar action'));
     };
     root.mount(options.container);
+    return root;
+  };
+  const afterMount = (root: ReturnType<typeof createRootApp>, promotions: GamificationStore) => {
     promotions.start();
     eventLogger.start(config);
     preloadScreens(config);
@@ -283,6 +285,13 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
         if (result === 'ready' || result === 'already') markOfflineReady();
       });
     }
+  };
+  const appRunner = async () => {
+    const ads = await setUpAds();
+    startServices();
+    const promotions = createPromotions(ads.pacer);
+    const root = mountRoot();
+    afterMount(root, promotions);
   };
 
   // The client's start returns once it has called the runner, not when the runner's set-up is done,
@@ -303,6 +312,15 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
   run();
   await running;
   return { services };
+}
+
+/**
+ * Builds the configuration's lazily built parts now, in the order start-up first reads them (each
+ * requests the fonts it names, so this is also the order of the font requests).
+ */
+function buildConfigParts(config: AppConfig): void {
+  const parts = [config.entries, config.theme, config.bannerPlacements, config.interstitialPlacements, config.drawer, config.nativePlacements, config.ping];
+  if (parts.some((part) => part === undefined)) throw new Error('The configuration lacks a part');
 }
 
 /** Loads the other screens' code once the first screen is up, so the first tap feels instant. */

@@ -18,6 +18,25 @@ export class ServiceKey<T> {
   constructor(readonly name: string) {}
 }
 
+/** Reads feature services by key (a registry, or in tests any map of keys to services). */
+export interface ServiceLookup {
+  get(key: ServiceKey<unknown>): unknown;
+}
+
+/** Feature services by typed key: `set` takes only a value of its key's type. */
+export class ServiceRegistry implements ServiceLookup {
+  private readonly values = new Map<ServiceKey<unknown>, unknown>();
+
+  set<T>(key: ServiceKey<T>, value: T): this {
+    this.values.set(key, value);
+    return this;
+  }
+
+  get<T>(key: ServiceKey<T>): T | undefined {
+    return this.values.get(key) as T | undefined;
+  }
+}
+
 /** The process-wide services, created by the start-up code and handed to every screen. */
 export interface AppServices {
   readonly config: AppConfig;
@@ -33,7 +52,7 @@ export interface AppServices {
   readonly random: RandomSource;
   readonly audioStatus: AudioStatus;
   /** Feature services by key. */
-  readonly extras: ReadonlyMap<ServiceKey<unknown>, unknown>;
+  readonly extras: ServiceLookup;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);
@@ -50,5 +69,6 @@ export function useConfig(): AppConfig {
 }
 
 export function getService<T>(services: AppServices, key: ServiceKey<T>): T | undefined {
-  return services.extras.get(key as ServiceKey<unknown>) as T | undefined;
+  // Every value was set under its own key's type (ServiceRegistry.set).
+  return services.extras.get(key) as T | undefined;
 }
