@@ -5,6 +5,7 @@ import type { AppServices } from '../core/services';
 import { BrowserFontService } from '../platform/fonts';
 import { recordingLogChannels } from '../platform/logging';
 import { initialRoutes } from './RootApp';
+import { testServices } from '../core/services.testing';
 
 const base = createTunewiseConfig({ fonts: new BrowserFontService(() => undefined, () => undefined) }, builder);
 const DASHBOARD = base.startRoute;
@@ -19,7 +20,7 @@ const config: AppConfig = Object.freeze({
     defineEntry({ ...about, activity: Object.freeze({ ...about.activity, route: '/about/team/lead' }) }),
   ]),
 });
-const services = { config, logs: recordingLogChannels() } as unknown as AppServices;
+const services = testServices(config, { logs: recordingLogChannels() });
 
 describe('initialRoutes', () => {
   it.each([

@@ -8,6 +8,7 @@ import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigatorView';
 import { ThemeScope } from '../ui/ThemeScope';
 import { DrawerButton } from './DrawerButton';
+import { testServices } from '../core/services.testing';
 
 afterEach(cleanup);
 
@@ -24,7 +25,7 @@ function mount() {
       opened.push({ activity, navigator, drawerOpen: nav.routes.value.length > 1 });
     }),
   };
-  const services = { config, fonts, navigationService, reportError: vi.fn(), extras: new Map() } as unknown as AppServices;
+  const services = testServices(config, { fonts, navigationService, reportError: vi.fn() });
   void nav.replace({
     kind: 'page',
     name: '/screen',

@@ -4,7 +4,7 @@ import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import { copyActivity, type PdfReaderActivity } from '../core/config';
 import { CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
 import { findActivity } from '../core/routes';
-import { ServicesContext, type AppServices, type ServiceKey } from '../core/services';
+import { ServiceRegistry, ServicesContext } from '../core/services';
 import { MemoryAssetReader } from '../platform/assets';
 import { FakeClock } from '../platform/clock.testing';
 import { NetworkError } from '../platform/connectivity';
@@ -18,6 +18,7 @@ import { FakePdfRenderer } from '../platform/pdf.testing';
 import { FakeShareSheet } from '../platform/share.testing';
 import { PdfReaderScreen } from './PdfReaderScreen';
 import { ControllableSource, tick } from './testing';
+import { testServices } from '../core/services.testing';
 
 const config = createTunewiseConfig({ fonts: new BrowserFontService(() => undefined, () => undefined) }, builder);
 const manual = findActivity(config.entries, '/pdfreader_1695312157_9f3497418b') as PdfReaderActivity;
@@ -64,18 +65,13 @@ function mount(documents: number, options: { pages?: number; fail?: Error; gate?
   const clock = new FakeClock();
   const reports: [unknown, string, string][] = [];
   const logs = recordingLogChannels();
-  const services = {
-    config,
+  const services = testServices(config, {
     logs,
     clock,
     assets,
-    reportError: async (e: unknown, k: string, v: string) => void reports.push([e, k, v]),
-    extras: new Map<ServiceKey<unknown>, unknown>([
-      [PDF_RENDERER as ServiceKey<unknown>, renderer],
-      [CONNECTIVITY as ServiceKey<unknown>, connectivity],
-      [SHARE_SHEET as ServiceKey<unknown>, shareSheet],
-    ]),
-  } as unknown as AppServices;
+    reportError: async (e: unknown, k: string, v?: string) => void reports.push([e, k, v ?? '']),
+    extras: new ServiceRegistry().set(PDF_RENDERER, renderer).set(CONNECTIVITY, connectivity).set(SHARE_SHEET, shareSheet),
+  });
   const navigator = new Navigator({ generateRoute: () => undefined });
   void navigator.replace({ kind: 'page', name: '/dashboard', build: () => <p>Dashboard</p> });
   void navigator.push({ kind: 'page', name: activity.route, build: () => <PdfReaderScreen activity={activity} source={source} /> });

@@ -12,6 +12,7 @@ import { NavigatorView } from '../platform/navigatorView';
 import { ActivityScreenShell } from '../shell';
 import { resultTitle } from './SearchResultsView';
 import { SEARCH_BAR_TRANSITION_MS } from './ScreenSearchController';
+import { testServices } from '../core/services.testing';
 
 const config = createTunewiseConfig({ fonts: new BrowserFontService(() => undefined, () => undefined) }, builder);
 const specifications = findActivity(config.entries, '/custompage_1675834149_ab45dc2d8a')!;
@@ -21,7 +22,7 @@ afterEach(cleanup);
 function mount(activity: Activity) {
   const clock = new FakeClock();
   const navigationService = { openActivity: vi.fn(async () => undefined) };
-  const services = { config, clock, navigationService, logs: recordingLogChannels(), extras: new Map() } as unknown as AppServices;
+  const services = testServices(config, { clock, navigationService, logs: recordingLogChannels() });
   const nav = new Navigator({ generateRoute: () => undefined });
   void nav.replace({ kind: 'page', name: '/below', build: () => <p>below</p> });
   void nav.push({

@@ -9,9 +9,10 @@ import { Navigator } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigatorView';
 import { recordingLogChannels } from '../platform/logging';
 import { ActivityScreenShell } from './ActivityScreenShell';
+import { testServices } from '../core/services.testing';
 
 const config = createTunewiseConfig({ fonts: new BrowserFontService(() => undefined, () => undefined) }, builder);
-const services = { config, logs: recordingLogChannels(), extras: new Map() } as unknown as AppServices;
+const services = testServices(config, { logs: recordingLogChannels() });
 const SPECS_ROUTE = '/custompage_1675834149_ab45dc2d8a';
 
 function mount(activity: Activity, beneath = false) {
