@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
+import { dashboard, interstitial, reader, webPage } from './locators';
 
 /**
  * Colours that come from the app's configuration, not from the runtime or its pages: the about
@@ -8,7 +9,6 @@ import { test, expect, ROUTES } from './fixtures';
  */
 const CONFIGURED_COLOURS = ['.about-developer-button'];
 
-const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
 
 /** Serious and critical violations on the page as it is now, frames included; `excused` collects the configured colours met. */
 async function violations(page: Page, excused: string[] = []): Promise<string[]> {
@@ -207,12 +207,9 @@ test.describe('right-to-left locales', () => {
 });
 
 test.describe('keyboard order', () => {
-  const webPage = (page: Page) => page.getByRole('region', { name: 'Web view page' });
-  const reader = (page: Page) => page.getByRole('region', { name: 'Pdf reader page' });
-  const field = (page: Page) => page.getByRole('textbox', { name: 'Search' });
+      const field = (page: Page) => page.getByRole('textbox', { name: 'Search' });
   const results = (page: Page) => page.getByRole('list', { name: 'Search results' });
-  const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Interstitial ad' });
-
+  
   test('the first Tab reaches the title bar, the next ones the grid top to bottom; the bar is still drawn over the grid', async ({ app }) => {
     const { page } = app;
     await page.goto('./?demoAds=off');

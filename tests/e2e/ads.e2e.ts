@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
+import { dashboard, hash, interstitial, webPage } from './locators';
 
-const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
-const webPage = (page: Page) => page.getByRole('region', { name: 'Web view page' });
-const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Interstitial ad' });
-const hash = (page: Page) => new URL(page.url()).hash;
 
 /** Resolves when the pacer's developer log reports a loaded interstitial. */
 const interstitialLoaded = (page: Page) =>

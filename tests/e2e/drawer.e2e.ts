@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
+import { drawer } from './locators';
 
 const FIXTURE = './fixtures/drawerfixture/';
-const drawer = (page: Page) => page.getByRole('navigation', { name: 'Navigation menu' });
 const dashboards = (page: Page) => page.locator('section[aria-label="Dashboard page"]');
 const openDrawer = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' }).click();
 const listViewport = (page: Page) => drawer(page).getByLabel('Menu items');

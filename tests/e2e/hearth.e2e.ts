@@ -1,16 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { dashboard, drawer, hash, reader, webPage, webView } from './locators';
 
 // The second sample app (apps/hearth): a dark cookbook with its own faces, a drawer and two readers.
 const APP = './fixtures/hearth/';
 const START = '/dashboard_kitchen';
 
-const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
-const webScreen = (page: Page) => page.getByRole('region', { name: 'Web view page' });
-const webView = (page: Page) => webScreen(page).locator('iframe').contentFrame();
-const reader = (page: Page) => page.getByRole('region', { name: 'Pdf reader page' });
-const drawer = (page: Page) => page.getByRole('navigation', { name: 'Navigation menu' });
-const hash = (page: Page) => new URL(page.url()).hash;
 const firstPage = (page: Page) => page.locator('.page[data-page-number="1"][data-loaded="true"] .canvasWrapper canvas');
 
 async function open(page: Page, route = '') {
@@ -67,7 +62,7 @@ test.describe('Hearth', () => {
       await open(page);
       await dashboard(page).getByRole('button', { name: title }).tap();
       if (shows === 'page') {
-        await expect(webScreen(page).getByRole('heading', { name: title })).toBeVisible();
+        await expect(webPage(page).getByRole('heading', { name: title })).toBeVisible();
         await expect(webView(page).getByRole('heading', { level: 1, name: title })).toBeVisible();
       } else {
         await expect(reader(page).getByRole('heading', { name: title })).toBeVisible();
@@ -86,13 +81,13 @@ test.describe('Hearth', () => {
     await dashboard(page).getByRole('button', { name: 'Breads' }).tap();
     const h1 = webView(page).getByRole('heading', { level: 1, name: 'Breads' });
     await expect(h1).toBeVisible();
-    await expect(webScreen(page).getByRole('heading', { name: 'Breads' })).toHaveCSS('font-family', /^"?Merriweather"?,/);
+    await expect(webPage(page).getByRole('heading', { name: 'Breads' })).toHaveCSS('font-family', /^"?Merriweather"?,/);
     await expect(h1).toHaveCSS('font-family', /^"?Merriweather"?,/);
     // Faces that failed to load would leave the fall-back drawn: both documents must hold loaded ones.
     const loaded = (families: string[]) =>
       [...document.fonts].filter((f) => families.includes(f.family.replace(/"/g, '')) && f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
     await expect.poll(() => page.evaluate(loaded, ['Merriweather'])).toContain('Merriweather');
-    const frame = await webScreen(page).locator('iframe').elementHandle().then((h) => h!.contentFrame());
+    const frame = await webPage(page).locator('iframe').elementHandle().then((h) => h!.contentFrame());
     await expect.poll(() => frame!.evaluate(loaded, ['Merriweather', 'Nunito'])).toEqual(expect.arrayContaining(['Merriweather', 'Nunito']));
   });
 
@@ -103,7 +98,7 @@ test.describe('Hearth', () => {
     await expect(webView(page).getByRole('heading', { level: 1, name: 'Breads' })).toBeVisible();
 
     await webView(page).getByRole('link', { name: 'Soups for autumn evenings' }).tap();
-    await expect(webScreen(page).getByRole('heading', { name: 'Autumn Soups' })).toBeVisible();
+    await expect(webPage(page).getByRole('heading', { name: 'Autumn Soups' })).toBeVisible();
     await expect(webView(page).getByRole('heading', { level: 1, name: 'Autumn Soups' })).toBeVisible();
     await expect.poll(() => hash(page)).toBe('#/soups_autumn');
 
@@ -120,7 +115,7 @@ test.describe('Hearth', () => {
     // A file of the page's own folder opens in a screen of its own, under the page's title.
     await webView(page).getByRole('link', { name: 'Keeping a starter, day by day' }).tap();
     await expect(webView(page).getByRole('heading', { level: 1, name: 'Keeping a starter' })).toBeVisible();
-    await expect(webScreen(page).getByRole('heading', { name: 'Breads' })).toBeVisible();
+    await expect(webPage(page).getByRole('heading', { name: 'Breads' })).toBeVisible();
     await page.goBack();
     await expect(webView(page).getByRole('heading', { level: 1, name: 'Breads' })).toBeVisible();
     await page.goBack();
@@ -161,7 +156,7 @@ test.describe('Hearth', () => {
     await expectDashboard(page);
 
     await dashboard(page).getByRole('button', { name: 'Autumn Soups' }).tap();
-    await webScreen(page).getByRole('button', { name: 'Open navigation menu' }).tap();
+    await webPage(page).getByRole('button', { name: 'Open navigation menu' }).tap();
     await drawer(page).getByRole('button', { name: 'Spring Soups' }).tap();
     await expect(webView(page).getByRole('heading', { level: 1, name: 'Spring Soups' })).toBeVisible();
     await page.goBack();

@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
+import { dashboard, gridViewport, interstitial, reader, webPage, webView } from './locators';
 
 const SPEC_FOLDER = `downloaded_assets${ROUTES.specifications}`;
 const LAB = './fixtures/webfixture/';
 
-const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
-const webPage = (page: Page) => page.getByRole('region', { name: 'Web view page' });
-const webView = (page: Page) => webPage(page).locator('iframe').contentFrame();
 const webViewUrl = (page: Page) => webPage(page).locator('iframe').evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href ?? '');
-const grid = (page: Page) => dashboard(page).locator('.dashboard-grid-scroll .scroll-view-viewport');
 
 /**
  * The hidden-state rule: exactly one page of the stack is visible, and it is the one whose route the
@@ -47,11 +44,11 @@ test.describe('a reload keeps the screens, and back walks them', () => {
   test('the dashboard comes back at its scroll offset', async ({ app }) => {
     const { page } = app;
     await start(page);
-    await grid(page).evaluate((el) => el.scrollTo(0, 1300));
-    await expect.poll(() => grid(page).evaluate((el) => el.scrollTop)).toBe(1300);
+    await gridViewport(page).evaluate((el) => el.scrollTo(0, 1300));
+    await expect.poll(() => gridViewport(page).evaluate((el) => el.scrollTop)).toBe(1300);
     await page.reload();
     await expect(dashboard(page)).toBeVisible();
-    await expect.poll(() => grid(page).evaluate((el) => el.scrollTop)).toBe(1300);
+    await expect.poll(() => gridViewport(page).evaluate((el) => el.scrollTop)).toBe(1300);
     await expectScreenMatchesAddress(page, ROUTES.dashboard);
     await backLeavesApp(page);
   });
@@ -215,7 +212,7 @@ test.describe('taps and the search bar', () => {
     // A finger drag of 300 px up the grid.
     await page.mouse.move(200, 700);
     await page.mouse.wheel(0, 300);
-    await expect.poll(() => grid(page).evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(290);
+    await expect.poll(() => gridViewport(page).evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(290);
     await page.waitForTimeout(200);
     const box = await field.boundingBox();
     expect(box && box.y).toBeGreaterThanOrEqual(0);
@@ -273,9 +270,7 @@ test.describe('local files and links in a custom page', () => {
   });
 });
 
-const reader = (page: Page) => page.getByRole('region', { name: 'Pdf reader page' });
 const pageLabel = (page: Page) => reader(page).getByRole('button', { name: /^page \d+ of \d+$/ });
-const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Interstitial ad' });
 
 /** The entry the browser is on has recorded this piece of its screen's state (written after a pause). */
 async function recorded(page: Page, key: string, value: unknown) {

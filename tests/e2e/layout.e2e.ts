@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
+import { dashboard, gridViewport } from './locators';
 
 const DRAWER_FIXTURE = './fixtures/drawerfixture/';
-const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
-const grid = (page: Page) => dashboard(page).locator('.dashboard-grid-scroll .scroll-view-viewport');
 
 test.describe('wide screens', () => {
   test.describe('landscape phone', () => {
@@ -59,9 +58,9 @@ test.describe('the dashboard app bar', () => {
   test('has no shadow once it has scrolled away, and is always scrollable', async ({ app }) => {
     const { page } = app;
     await page.goto('./');
-    await grid(page).evaluate((el) => el.scrollTo(0, 30));
+    await gridViewport(page).evaluate((el) => el.scrollTo(0, 30));
     await expect(dashboard(page).locator('.dashboard-app-bar .app-bar')).toHaveClass(/elevated/);
-    await grid(page).evaluate((el) => el.scrollTo(0, 600));
+    await gridViewport(page).evaluate((el) => el.scrollTo(0, 600));
     await expect(dashboard(page).locator('.dashboard-app-bar .app-bar')).toHaveClass(/flat/);
     await expect.poll(() => dashboard(page).locator('.dashboard-app-bar .app-bar').evaluate((el) => getComputedStyle(el).boxShadow)).toBe('none');
   });
@@ -72,7 +71,7 @@ test.describe('the dashboard app bar', () => {
     test('can still be scrolled', async ({ app }) => {
       const { page } = app;
       await page.goto('./fixtures/webfixture/');
-      const scroller = grid(page);
+      const scroller = gridViewport(page);
       await expect(dashboard(page).getByRole('button', { name: 'Lab' })).toBeVisible();
       expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     });

@@ -1,5 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
+import { dashboard, webPage } from './locators';
 
 // Telemetry requests made while offline fail at the network level; that is expected here.
 test.use({ serviceWorkers: 'allow' });
@@ -7,8 +8,6 @@ test.use({ serviceWorkers: 'allow' });
 const READY = 'Ready to work offline';
 const MANUAL = `downloaded_assets${ROUTES.userManual}/file_1695441407392.pdf`;
 
-const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
-const webPage = (page: Page) => page.getByRole('region', { name: 'Web view page' });
 const readyMessage = (page: Page) => page.getByRole('status').filter({ hasText: READY });
 
 /** The first visit, up to the app saying it works offline. */

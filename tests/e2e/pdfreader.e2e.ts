@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
 import { PDF_ENGINE_CHUNK } from '../../src/platform/pdfNames';
+import { pageBar } from './locators';
 
 const MANUAL_FILE = 'apps/tunewise/downloaded_assets/pdfreader_1695312157_9f3497418b/file_1695441407392.pdf';
 const MANUAL_NAME = 'Podora Quick Start Guide-(T0010,01,en-us) (1)-02.pdf';
@@ -39,7 +40,6 @@ async function openManual(page: Page) {
   await page.getByRole('button', { name: 'User Manual' }).click();
 }
 
-const pageBar = (page: Page) => page.getByRole('toolbar', { name: 'Pages' });
 
 test.describe('PDF reader, shipped app', () => {
   test('opens the manual straight away, pages with "<" and ">", and jumps through the dialog', async ({ app }) => {

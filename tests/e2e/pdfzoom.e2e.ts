@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { pageBar } from './locators';
 
 interface Point {
   x: number;
@@ -12,7 +13,6 @@ interface Box {
   bottom: number;
 }
 
-const pageBar = (page: Page) => page.getByRole('toolbar', { name: 'Pages' });
 const label = (page: Page, pages: number) => pageBar(page).getByRole('button', { name: new RegExp(`^page \\d+ of ${pages}$`) });
 const drawn = (page: Page, n = 1) => page.locator(`.page[data-page-number="${n}"][data-loaded="true"] .canvasWrapper canvas`).first();
 

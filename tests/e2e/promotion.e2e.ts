@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
+import { interstitial, promotion } from './locators';
 
 const FIXTURE = './fixtures/startup-promotion/?demoAds=fill';
 const PAGE = 'https://promo.test/offer';
@@ -66,8 +67,6 @@ async function promotionService(page: Page, answer: () => unknown) {
   return requests;
 }
 
-const promotion = (page: Page) => page.getByRole('region', { name: 'Promotion' });
-const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Interstitial ad' });
 const loaded = (page: Page) => page.waitForEvent('console', { predicate: (m) => m.text().includes('Facebook Interstitial Ad: loaded') });
 
 test.describe('promotions', () => {

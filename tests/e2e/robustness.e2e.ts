@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
+import { dashboard } from './locators';
 
-const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
 
 test.describe('addresses that name no file of the app', () => {
   // The browser reports the 404 of the address itself on the console.

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
+import { dashboard } from './locators';
 
-const dashboardOf = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
 const field = (page: Page) => page.getByRole('textbox', { name: 'Search' });
 const results = (page: Page) => page.getByRole('list', { name: 'Search results' });
-const grid = (page: Page) => dashboardOf(page).getByRole('button', { name: 'Specifications' });
+// The grid shows when its first tile does.
+const firstTile = (page: Page) => dashboard(page).getByRole('button', { name: 'Specifications' });
 
 async function openSearch(page: Page) {
   await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -18,12 +19,12 @@ test.describe('search on the shipped dashboard', () => {
     await openSearch(page);
     await field(page).pressSequentially('pdf');
     await expect(results(page).getByRole('button')).toHaveText(['User Manual']);
-    await expect(grid(page)).toBeHidden();
+    await expect(firstTile(page)).toBeHidden();
     await results(page).getByRole('button', { name: 'User Manual' }).click();
     await expect(page.getByRole('region', { name: 'Pdf reader page' })).toBeVisible();
     expect(new URL(page.url()).hash).toBe(`#${ROUTES.userManual}`);
     await page.goBack();
-    await expect(dashboardOf(page)).toBeVisible();
+    await expect(dashboard(page)).toBeVisible();
     await expect(field(page)).toHaveValue('pdf');
     await expect(results(page).getByRole('button')).toHaveText(['User Manual']);
   });
@@ -66,7 +67,7 @@ test.describe('search on the shipped dashboard', () => {
     await field(page).pressSequentially('pdf');
     await expect(results(page)).toBeVisible();
     for (let i = 0; i < 3; i++) await field(page).press('Backspace');
-    await expect(grid(page)).toBeVisible();
+    await expect(firstTile(page)).toBeVisible();
     await expect(results(page)).toHaveCount(0);
     await expect(field(page)).toBeVisible();
     await expect(field(page)).toBeFocused();
@@ -81,7 +82,7 @@ test.describe('search on the shipped dashboard', () => {
       await expect(results(page)).toBeVisible();
       await page.getByRole('button', { name: button }).click();
       await expect(field(page)).toHaveCount(0);
-      await expect(grid(page)).toBeVisible();
+      await expect(firstTile(page)).toBeVisible();
       await expect(results(page)).toHaveCount(0);
       await openSearch(page);
       await expect(field(page)).toHaveValue('');
@@ -91,15 +92,15 @@ test.describe('search on the shipped dashboard', () => {
   test('by keyboard: the search button of a bar scrolled away comes into view, Escape closes the search and the focus returns to it', async ({ app }) => {
     const { page } = app;
     await page.goto('./');
-    await expect(grid(page)).toBeVisible();
-    await dashboardOf(page).locator('.scroll-view-viewport').evaluate((el) => el.scrollTo({ top: 900 }));
+    await expect(firstTile(page)).toBeVisible();
+    await dashboard(page).locator('.scroll-view-viewport').evaluate((el) => el.scrollTo({ top: 900 }));
     const button = page.getByRole('button', { name: 'Search', exact: true });
     await expect(button).not.toBeInViewport();
     // The title bar is first in the keyboard order; reaching it does not scroll the grid.
     await page.keyboard.press('Tab');
     await expect(button).toBeFocused();
     await expect(button).toBeInViewport();
-    expect(await dashboardOf(page).locator('.scroll-view-viewport').evaluate((el) => el.scrollTop)).toBeGreaterThan(800);
+    expect(await dashboard(page).locator('.scroll-view-viewport').evaluate((el) => el.scrollTop)).toBeGreaterThan(800);
     await page.keyboard.press('Enter');
     await expect(field(page)).toBeFocused();
     await field(page).pressSequentially('pdf');
@@ -161,7 +162,7 @@ test.describe('search with the system back action', () => {
     await expect(results(page).getByRole('button')).toHaveText(['User Manual']);
     await page.goBack();
     await expect(field(page)).toHaveCount(0);
-    await expect(grid(page)).toBeVisible();
+    await expect(firstTile(page)).toBeVisible();
     expect(new URL(page.url()).hash).toBe(`#${ROUTES.dashboard}`);
     // Reopened and closed by its own back arrow: no history entry is left behind.
     await openSearch(page);
@@ -174,7 +175,7 @@ test.describe('search with the system back action', () => {
   test('back closes an open bar on a custom page and keeps the page; the next back leaves it', async ({ app }) => {
     const { page } = app;
     await page.goto('./fixtures/drawerfixture/');
-    await dashboardOf(page).getByRole('button', { name: 'Feature' }).click();
+    await dashboard(page).getByRole('button', { name: 'Feature' }).click();
     const feature = page.getByRole('region', { name: 'Web view page' });
     await expect(feature.getByRole('heading', { name: 'Feature' })).toBeVisible();
     await openSearch(page);
@@ -185,7 +186,7 @@ test.describe('search with the system back action', () => {
     await expect(results(page)).toHaveCount(0);
     await expect(feature).toBeVisible();
     await page.goBack();
-    await expect(dashboardOf(page)).toBeVisible();
+    await expect(dashboard(page)).toBeVisible();
     await expect(page.getByRole('region', { name: 'Web view page' })).toHaveCount(0);
   });
 
@@ -200,12 +201,12 @@ test.describe('search with the system back action', () => {
     await expect(results(page).getByRole('button')).toHaveText(['User Manual']);
     await page.goBack();
     await expect(field(page)).toHaveCount(0);
-    await expect(grid(page)).toBeVisible();
+    await expect(firstTile(page)).toBeVisible();
     await expect(page.locator('section[aria-label="Dashboard page"]')).toHaveCount(2);
     // With the bar closed, back leaves the screen as usual.
     await page.goBack();
     await expect(page.locator('section[aria-label="Dashboard page"]')).toHaveCount(1);
-    await expect(grid(page)).toBeVisible();
+    await expect(firstTile(page)).toBeVisible();
   });
 });
 
@@ -224,7 +225,7 @@ test.describe('search results in the fixture app', () => {
   test('the results of a custom page sit under its title bar with rows of natural height', async ({ app }) => {
     const { page } = app;
     await page.goto('./fixtures/drawerfixture/');
-    await dashboardOf(page).getByRole('button', { name: 'Feature' }).click();
+    await dashboard(page).getByRole('button', { name: 'Feature' }).click();
     await openSearch(page);
     await field(page).pressSequentially('sound');
     const rows = results(page).getByRole('button');

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { serve } from '../../tools/serve.mjs';
+import { dashboard, webPage } from './locators';
 
 interface Received {
   analytics: { name: string; parameters: Record<string, string> }[];
@@ -54,8 +55,6 @@ const test = base.extend<{ services: Services; expectedPageErrors: string[] }>({
 });
 
 const LAUNCH = { builderVersion: '2.65.7', packageName: 'com.quorvel.tunewise', projectId: '4829371' };
-const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
-const webPage = (page: Page) => page.getByRole('region', { name: 'Web view page' });
 
 /** Polls the services until `pick` finds what it looks for (batches are sent about a second late). */
 async function waitFor<T>(services: Services, pick: (r: Received) => T | undefined): Promise<T> {
