@@ -20,6 +20,13 @@ import { PdfReaderScreen } from './PdfReaderScreen';
 import { ControllableSource, tick } from './testing';
 import { testServices } from '../core/services.testing';
 
+/** Ends the exit animation of the screen being popped, as the browser does when it has run. */
+async function endExitAnimation(): Promise<void> {
+  const exiting = document.querySelector('.nav-exiting');
+  if (!exiting) throw new Error('no screen is leaving');
+  await act(() => void exiting.dispatchEvent(new Event('animationend')));
+}
+
 const config = createTunewiseConfig({ fonts: new BrowserFontService(() => undefined, () => undefined) }, builder);
 const manual = findActivity(config.entries, '/pdfreader_1695312157_9f3497418b') as PdfReaderActivity;
 
@@ -228,7 +235,7 @@ describe('PdfReaderScreen', () => {
     // A popped screen goes once its exit animation has run.
     const leave = async () => {
       act(() => void navigator.pop());
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      await endExitAnimation();
     };
     await leave();
     renderer.gate = undefined;
@@ -318,7 +325,7 @@ describe('PdfReaderScreen', () => {
     act(() => void navigator.pop());
     await settle();
     // The screen goes once its exit animation has run.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await endExitAnimation();
     expect(connectivity.listenerCount).toBe(0);
   });
 });

@@ -100,7 +100,6 @@ describe('BrowserHistoryBinding', () => {
     const back = { ...(history.state as object), navIndex: 0 };
     history.replaceState(back, '', '#/home'); // where the browser went
     window.dispatchEvent(new PopStateEvent('popstate', { state: back }));
-    await new Promise((r) => setTimeout(r, 10));
     await binding.settled();
     expect(refuse).toHaveBeenCalledTimes(1);
     expect(names(nav)).toEqual(['/home', '/a']);
@@ -109,7 +108,6 @@ describe('BrowserHistoryBinding', () => {
     expect((history.state as { navIndex: number }).navIndex).toBe(1);
     dispose();
     window.dispatchEvent(new PopStateEvent('popstate', { state: { ...(history.state as object), navIndex: 0 } }));
-    await new Promise((r) => setTimeout(r, 10));
     await binding.settled();
     expect(names(nav)).toEqual(['/home']);
     binding.dispose();
@@ -127,7 +125,6 @@ describe('local history entries', () => {
     await binding.settled();
     expect(nav.depth()).toBe(2);
     window.dispatchEvent(new PopStateEvent('popstate', { state: { ...(history.state as object), navIndex: 0 } }));
-    await new Promise((r) => setTimeout(r, 10));
     await binding.settled();
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(names(nav)).toEqual(['/home']);
@@ -175,7 +172,6 @@ describe('an address hash typed by the person', () => {
 
 describe('restoring the stack after a reload', () => {
   const settleHistory = async (binding: BrowserHistoryBinding) => {
-    await new Promise((r) => setTimeout(r, 10));
     await binding.settled();
   };
 
