@@ -1,152 +1,28 @@
 import { pageStyleOf, type ResolvedWebViewSettings } from './webViewSettings';
+import {
+  LOAD_ERROR_MISSING,
+  LOAD_ERROR_REFUSED,
+  LOAD_ERROR_UNREACHABLE,
+  isUnreachableError,
+  webViewHistoryOf,
+  type NavigationDecision,
+  type ScrollOffset,
+  type WebViewController,
+  type WebViewEvents,
+  type WebViewFrame,
+  type WebViewHistorySnapshot,
+} from './webViewTypes';
+import { WebViewHistory } from './webViewHistory';
+import { firstPageUrl, formUrlOf, hasEncodedTraversal, isLocalPage, linkOf, parse, withoutHash, type PageScope } from './webViewPolicy';
 
-/** Load error of a local file that does not exist (or a URL the web view never loads: not a page of the app). */
-export const LOAD_ERROR_MISSING = 'net::ERR_FILE_NOT_FOUND';
-export const LOAD_ERROR_REFUSED = 'net::ERR_UNKNOWN_URL_SCHEME';
-/** Load error of a file that could not be asked for: no network, or the server failed. */
-export const LOAD_ERROR_UNREACHABLE = 'net::ERR_CONNECTION_FAILED';
+export * from './webViewTypes';
+export { WebViewHistory } from './webViewHistory';
+export { firstPageUrl, formUrlOf, hasEncodedTraversal } from './webViewPolicy';
 
-/** Whether a load error's message names a failure of the network rather than an absent page. */
-export function isUnreachableError(message: string): boolean {
-  return /ERR_(CONNECTION_|INTERNET_DISCONNECTED|NAME_NOT_RESOLVED|ADDRESS_UNREACHABLE|TIMED_OUT|NETWORK_)/.test(message);
-}
-
-/** The URL-loading decision: `allow` lets the web view load the URL, `cancel` leaves the page where it is. */
-export type NavigationDecision = 'allow' | 'cancel';
-
-/** The handle through which a screen drives its web view. */
-export interface WebViewController {
-  /** Reloads the page shown now. */
-  reload(): void;
-  /** Loads an asset file of the app in place of the current page (a new history entry). */
-  loadFile(assetPath: string): void;
-  /** The URL of the current history entry, absent before the first load. */
-  getUrl(): Promise<string | undefined>;
-  /** Whether the web view's own history can move `steps` entries (negative: back). */
-  canGoBackOrForward(steps: number): Promise<boolean>;
-  /** Moves `steps` entries in the web view's own history; does nothing when it cannot. */
-  goBackOrForward(steps: number): void;
-}
-
-/** What the web view reports; read on every call, so callers may swap handlers. */
-export interface WebViewEvents {
-  progress(value: number): void;
-  loadStop(url: string): void;
-  loadError(url: string, message: string): void;
-  decide(url: string): NavigationDecision | Promise<NavigationDecision>;
-  /** A page document went live; the returned disposer runs when it is replaced. */
-  pageDocument?(doc: Document): (() => void) | void;
-  /** The back/forward list changed (a new entry, a move); a reload can rebuild it from this. */
-  historyChanged?(history: WebViewHistorySnapshot): void;
-}
-
-/** The web view's own back/forward list, as JSON. */
-export interface WebViewHistorySnapshot {
-  readonly entries: readonly string[];
-  readonly index: number;
-}
-
-/** A well-formed snapshot, or undefined (it may come from an earlier run of the app). */
-export function webViewHistoryOf(value: unknown): WebViewHistorySnapshot | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { entries, index } = value as { entries?: unknown; index?: unknown };
-  if (!Array.isArray(entries) || !entries.length || entries.length > 500 || !entries.every((e) => typeof e === 'string')) return undefined;
-  if (!Number.isInteger(index) || (index as number) < 0 || (index as number) >= entries.length) return undefined;
-  return { entries: entries as string[], index: index as number };
-}
-
-/** The frame the engine drives: an iframe in the browser, a fake in unit tests. */
-export interface WebViewFrame {
-  readonly document: Document | null;
-  readonly window: Window | null;
-  /** Loads a URL in place of the current document (never a new entry in the app's history). */
-  replace(url: string): void;
-  reload(): void;
-  /** Cancels a navigation that has not yet shown its document. */
-  stop(): void;
-  /** Hides the document shown (one whose file is not yet known to exist) or shows it again. */
-  conceal(hidden: boolean): void;
-  onLoad(listener: () => void): () => void;
-}
-
-/** Where a page was scrolled to. */
-export interface ScrollOffset {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** The web view's own back/forward list; the app's browser history never sees these entries. */
-export class WebViewHistory {
-  private list: string[] = [];
-  private index = -1;
-  /** Where each entry's page was left, as a browser keeps it for its back and forward. */
-  private offsets: (ScrollOffset | undefined)[] = [];
-
-  get current(): string | undefined {
-    return this.list[this.index];
-  }
-  get entries(): readonly string[] {
-    return this.list;
-  }
-  get position(): number {
-    return this.index;
-  }
-
-  /** Adds an entry after the current one, dropping the forward entries. */
-  push(url: string): void {
-    this.list = [...this.list.slice(0, this.index + 1), url];
-    this.offsets = this.offsets.slice(0, this.index + 1);
-    this.index = this.list.length - 1;
-  }
-
-  /** Where the current entry's page was left, if it was. */
-  get offset(): ScrollOffset | undefined {
-    return this.offsets[this.index];
-  }
-
-  set offset(value: ScrollOffset | undefined) {
-    if (this.index >= 0) this.offsets[this.index] = value;
-  }
-
-  replaceCurrent(url: string): void {
-    if (this.index >= 0) this.list[this.index] = url;
-  }
-
-  /** Takes over a recorded list and position. */
-  restore(snapshot: WebViewHistorySnapshot): void {
-    this.list = [...snapshot.entries];
-    this.offsets = [];
-    this.index = snapshot.index;
-  }
-
-  snapshot(): WebViewHistorySnapshot {
-    return { entries: [...this.list], index: this.index };
-  }
-
-  canGo(steps: number): boolean {
-    if (!Number.isInteger(steps) || this.index < 0) return false;
-    const target = this.index + steps;
-    return target >= 0 && target < this.list.length;
-  }
-
-  /** Moves and answers the new current URL, or undefined (unmoved) when it cannot. */
-  go(steps: number): string | undefined {
-    if (!this.canGo(steps)) return undefined;
-    this.index += steps;
-    return this.current;
-  }
-}
-
-export interface WebViewEngineOptions {
+export interface WebViewEngineOptions extends PageScope {
   readonly frame: WebViewFrame;
   readonly events: WebViewEvents;
   readonly settings: ResolvedWebViewSettings;
-  /** The app's origin: only its pages load inside the web view. */
-  readonly origin: string;
-  /** Absolute URL prefixes of the folders whose pages may load (all of the origin when absent). */
-  readonly contentRoots?: readonly string[];
-  /** Absolute URL of an app asset path. */
-  readonly assetUrl: (path: string) => string;
   /**
    * Whether a local URL exists; run before every load so a missing file becomes a load error. It
    * rejects when it cannot tell (no network, a failing server): an unreachable file.
@@ -169,80 +45,6 @@ interface PendingLoad {
   loaded: boolean;
   /** Where the page was left (a move back or forward): it comes back there. */
   readonly offset?: ScrollOffset;
-}
-
-const XLINK = 'http://www.w3.org/1999/xlink';
-
-/** The text a link was written with, or undefined for elements that are not links. */
-function linkOf(target: EventTarget | null): { element: Element; raw: string } | undefined {
-  // Page nodes belong to the frame's realm, so `instanceof` against this realm's classes fails.
-  const node = target as Partial<Node> | null;
-  const start = node?.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
-  const element = start?.closest('a, area');
-  if (!element) return undefined;
-  const raw = element.getAttribute('href') ?? element.getAttributeNS(XLINK, 'href');
-  if (raw === null) return undefined;
-  // The HTML URL parser ignores surrounding whitespace; the decision gets the link as written otherwise.
-  return { element, raw: raw.trim() };
-}
-
-function parse(url: string, base?: string): URL | undefined {
-  try {
-    return new URL(url, base);
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Whether a URL path holds a form a server may turn into another folder: an encoded slash or
- * backslash, a backslash, or a segment that decodes (once or more) to "." or "..". Such a URL never
- * loads in the web view: the folder check reads `..%2f` as one harmless segment, a server may not.
- */
-export function hasEncodedTraversal(pathname: string): boolean {
-  let layer = pathname;
-  for (let i = 0; i < 4; i++) {
-    if (/%2f|%5c|\\/i.test(layer)) return true;
-    const segments = layer.split('/');
-    let decoded: string[];
-    try {
-      decoded = segments.map((segment) => decodeURIComponent(segment));
-    } catch {
-      return true;
-    }
-    if (decoded.some((segment) => segment === '.' || segment === '..' || /[\\/\0]/.test(segment))) return true;
-    const next = decoded.join('/');
-    if (next === layer) return false;
-    layer = next;
-  }
-  return true;
-}
-
-function withoutHash(url: URL): string {
-  return url.href.slice(0, url.href.length - url.hash.length).replace(/#$/, '');
-}
-
-type PageScope = Pick<WebViewEngineOptions, 'origin' | 'assetUrl' | 'contentRoots'>;
-
-/** Whether a URL is one of the app's pages that may load inside the web view. */
-function isLocalPage(url: URL, scope: PageScope): boolean {
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== scope.origin) return false;
-  if (hasEncodedTraversal(url.pathname)) return false;
-  // The app's own shell never runs inside its web view, whatever the folders allowed.
-  const page = withoutHash(url).split('?', 1)[0];
-  if (page === scope.assetUrl('') || page === scope.assetUrl('index.html')) return false;
-  // A relative link in a page (../../index.html) must not load the app's own shell or code inside it.
-  const roots = scope.contentRoots;
-  return !roots || roots.some((root) => url.href.startsWith(root));
-}
-
-/**
- * The URL `start` will load, when the frame may be created with it (a local page): a frame that
- * starts navigating as it is created saves a blank document and a task before the first page.
- */
-export function firstPageUrl(scope: PageScope, initialFile: string, restored?: WebViewHistorySnapshot): string | undefined {
-  const target = parse(restored?.entries[restored.index] ?? scope.assetUrl(initialFile));
-  return target && !target.hash && isLocalPage(target, scope) ? target.href : undefined;
 }
 
 /**
@@ -600,19 +402,3 @@ export class WebViewEngine implements WebViewController {
   }
 }
 
-/** The URL a form submission goes to, with the action as written; POST bodies cannot reach local files and load as plain GETs. */
-export function formUrlOf(form: HTMLFormElement, submitter: HTMLElement | null, method: string): string {
-  const action = submitter?.getAttribute('formaction') ?? form.getAttribute('action') ?? '';
-  const base = action.trim() === '' ? form.ownerDocument.URL : action.trim();
-  if (method !== 'get') return base;
-  const query = new URLSearchParams();
-  const PageFormData = (form.ownerDocument.defaultView as (Window & typeof globalThis) | null)?.FormData ?? FormData;
-  for (const [name, value] of new PageFormData(form, submitter)) {
-    query.append(name, typeof value === 'string' ? value : value.name);
-  }
-  const hashAt = base.indexOf('#');
-  const withoutFragment = hashAt >= 0 ? base.slice(0, hashAt) : base;
-  const queryAt = withoutFragment.indexOf('?');
-  const path = queryAt >= 0 ? withoutFragment.slice(0, queryAt) : withoutFragment;
-  return `${path}?${query.toString()}`;
-}
