@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 import { loadApp } from './tools/appFolder.ts';
 import { appDefinitionModule, appPlugin } from './tools/appPlugin.ts';
 import { defaultOutDir } from './tools/outDir.mjs';
-import { PDF_ENGINE_CHUNK } from './src/platform/pdfNames.ts';
+import { PDF_ENGINE_CHUNK } from './src/platform/pdf/pdfNames.ts';
 
 // One runtime, many apps: APP_DIR picks the app folder (its app.json and files); OUT_DIR the output.
 const appDir = resolve(import.meta.dirname, process.env.APP_DIR ?? 'apps/tunewise');
@@ -48,7 +48,7 @@ export default defineConfig({
     }),
     VitePWA({
       registerType: 'autoUpdate',
-      // The app registers the worker itself once its first screen has painted (src/platform/offlineInstall.ts),
+      // The app registers the worker itself once its first screen has painted (src/platform/offline/offlineInstall.ts),
       // so the install below never competes with the first paint.
       injectRegister: false,
       manifest: false,
@@ -112,10 +112,11 @@ export default defineConfig({
     rollupOptions: {
       output: {
         // The engine's chunk by a name the tools and tests know, not by whichever file holds it.
-        chunkFileNames: (chunk) => `${assetsDir}/${chunk.facadeModuleId?.endsWith('/platform/pdfEngine.ts') ? PDF_ENGINE_CHUNK : '[name]'}-[hash].js`,
+        chunkFileNames: (chunk) => `${assetsDir}/${chunk.facadeModuleId?.endsWith('/platform/pdf/engine/index.ts') ? PDF_ENGINE_CHUNK : '[name]'}-[hash].js`,
       },
-      // Unused by an app without placements, the demo ad network then leaves its stylesheet out too.
-      treeshake: { moduleSideEffects: (id: string) => !id.endsWith('/platform/ads/demoAdNetwork.tsx') },
+      // The platform's modules only declare: what a build does not use of a service (the demo ad
+      // network in an app without placements, with its stylesheet) is left out of it.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]src[\\/]platform[\\/].+\.tsx?$/.test(id) },
     },
   },
   server: { host: '127.0.0.1' },

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LAYERS = ['src/platform', 'src/ui', 'src/core', 'src/*', 'src/app', 'apps/*'] as const;
-const SCREENS = new Set(['webpage', 'pdfreader', 'about']);
+const SCREENS = new Set(['dashboard', 'webpage', 'pdfreader', 'about']);
 
 function files(dir: string): string[] {
   const out: string[] = [];
@@ -60,6 +60,18 @@ function violations(sourceFiles: readonly string[], read: (path: string) => stri
       if (targetFile && isTesting(targetFile) && !isTesting(file) && !file.endsWith(`${sep}app${sep}prerender.tsx`)) {
         found.push(`production code imports a test double: ${where}`);
       }
+      // A platform service is entered through its index.ts (or testing.ts), from outside its folder.
+      const serviceOf = (f: string) => {
+        const rel = relative(join(ROOT, 'src/platform'), f).split(sep);
+        return rel[0] !== '..' && rel.length > 1 ? rel[0] : undefined;
+      };
+      const service = targetFile && serviceOf(targetFile);
+      if (service && service !== serviceOf(file)) {
+        const inside = relative(join(ROOT, 'src/platform', service), targetFile).split(sep).join('/');
+        if (!['index.ts', 'index.tsx', 'testing.ts'].includes(inside) && !target.endsWith('.css')) {
+          found.push(`reaches past a platform service's index: ${where}`);
+        }
+      }
       const to = placeOf(target.endsWith('.ts') || target.endsWith('.tsx') ? target : `${target}/x.ts`) ?? placeOf(`${target}.ts`);
       if (!to) continue;
       if (to.layer > from.layer) found.push(`upward import: ${where}`);
@@ -113,7 +125,7 @@ describe('layer plan', () => {
     expect(violations(all)).toEqual([]);
   });
 
-  it('catches an upward import, a reach past an index, a screen import, a file cycle and a test double in production', () => {
+  it('catches an upward import, a reach past an index, a screen import, a file cycle, a test double in production and a reach into a platform service', () => {
     const dir = join(ROOT, 'src');
     const fake = (path: string, body: string) => ({ path: join(dir, path), body });
     const cases = [
@@ -125,6 +137,9 @@ describe('layer plan', () => {
       fake('platform/__f.ts', "export class FakeF {}"),
       fake('platform/__f.testing.ts', "export class FakeF {}"),
       fake('shell/__g.ts', "import { FakeF } from '../platform/__f.testing';"),
+      fake('platform/__svc/index.ts', "export * from './inner';"),
+      fake('platform/__svc/inner.ts', "export const inner = 1;"),
+      fake('ads/__h.ts', "import { inner } from '../platform/__svc/inner';"),
     ];
     const texts = new Map(cases.map((c) => [c.path, c.body]));
     const result = violations(
@@ -136,5 +151,6 @@ describe('layer plan', () => {
     expect(result.some((v) => v.startsWith('feature imports a screen: src/shell/__c.ts'))).toBe(true);
     expect(result).toContain('file cycle: src/ui/__d.ts -> src/ui/__e.tsx -> src/ui/__d.ts');
     expect(result).toContain('production code imports a test double: src/shell/__g.ts -> ../platform/__f.testing');
+    expect(result).toContain("reaches past a platform service's index: src/ads/__h.ts -> ../platform/__svc/inner");
   });
 });

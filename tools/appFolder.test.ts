@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { appJsonSchema } from '../src/core/appSchema';
-import { BUNDLED_FAMILY_NAMES } from '../src/platform/fonts';
+import { BUNDLED_FAMILY_NAMES } from '../src/platform/fonts/fonts';
 import { BUNDLED_FAMILIES, checkApp, formatProblems, nearest } from './appFolder';
 
 const ROOT = resolve(import.meta.dirname, '..');

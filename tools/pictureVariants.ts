@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync,
 import { join, relative, sep } from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
-import { PICTURE_FORMATS, PICTURE_WIDTHS, hasPictureVariants, pictureVariant } from '../src/platform/responsiveImages.ts';
+import { PICTURE_FORMATS, PICTURE_WIDTHS, hasPictureVariants, pictureVariant } from '../src/platform/base/responsiveImages.ts';
 
 function filesBelow(dir: string): string[] {
   if (!existsSync(dir)) return [];

@@ -9,7 +9,7 @@ import { createReadStream, existsSync, readdirSync, readFileSync, statSync } fro
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import postcss from 'postcss';
-import { PDF_DATA_FOLDER, PDF_VIEWER_SCOPE } from '../src/platform/pdfNames.ts';
+import { PDF_DATA_FOLDER, PDF_VIEWER_SCOPE } from '../src/platform/pdf/pdfNames.ts';
 
 const require = createRequire(import.meta.url);
 const PDFJS_ROOT = dirname(require.resolve('pdfjs-dist/package.json'));

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'preact/hooks';
 import type { Activity } from '../core/config';
 import { AD_SDK } from '../core/deviceServices';
 import { getService, useServices } from '../core/services';
-import { adValueText, type AdListener } from '../platform/ads/adSdk';
+import { adValueText, type AdListener } from '../platform/ads';
 import { BANNER_REGISTRY } from './keys';
 import { shuffled } from './shuffle';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Activity } from '../core/config';
-import { FakeAdSdk } from '../platform/ads/fakeAdSdk';
-import { FakeClock } from '../platform/clock.testing';
+import { FakeAdSdk } from '../platform/ads/fakeAdSdk.testing';
+import { FakeClock } from '../platform/time/clock.testing';
 import { InterstitialPacer, type RemoteSwitch } from './InterstitialPacer';
 
 const START = 1_700_000_000_000;

@@ -1,7 +1,7 @@
 import type { Activity, AdPlacement } from '../core/config';
 import type { NavigationListener } from '../core/navigationService';
-import type { Clock } from '../platform/clock';
-import { adValueText, type AdResult, type AdSdk } from '../platform/ads/adSdk';
+import type { Clock } from '../platform/time';
+import { adValueText, type AdResult, type AdSdk } from '../platform/ads';
 
 /** The ping client's remote switch, as the pacer reads it before every interstitial. */
 export interface RemoteSwitch {

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../core/config';
 import { AD_SDK } from '../core/deviceServices';
 import { getService, useServices } from '../core/services';
-import type { AdListener, NativeAdColors } from '../platform/ads/adSdk';
+import type { AdListener, NativeAdColors } from '../platform/ads';
 import { argbToCss } from '../platform/fonts';
 import { SvgIcon } from '../ui/icons';
 import { CircularProgress } from '../ui/Progress';

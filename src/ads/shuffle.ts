@@ -1,4 +1,4 @@
-import type { RandomSource } from '../platform/clock';
+import type { RandomSource } from '../platform/time';
 
 /** A uniformly random order of the items (Fisher–Yates); the input is left alone. */
 export function shuffled<T>(items: readonly T[], random: RandomSource): T[] {

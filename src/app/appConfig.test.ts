@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserFontService } from '../platform/fonts';
+import { BrowserFontService } from '../platform/fonts/fonts';
 import { findActivity, findEntry, buildRouteTable } from '../core/routes';
 import { resolveItems } from '../dashboard';
 import { releaseOf } from '../telemetry';

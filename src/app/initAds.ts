@@ -3,12 +3,12 @@ import type { AppConfig } from '../core/config';
 import type { NavigationService } from '../core/navigationService';
 import type { ReportError } from '../core/reportError';
 import { PingClient } from '../telemetry';
-import type { AdSdk } from '../platform/ads/adSdk';
-import type { Clock } from '../platform/clock';
+import type { AdSdk } from '../platform/ads';
+import type { Clock } from '../platform/time';
 import type { DeviceInfo } from '../platform/device';
-import type { HttpClient } from '../platform/http';
-import type { AppLifecycle } from '../platform/lifecycle';
-import type { LogChannels } from '../platform/logging';
+import type { HttpClient } from '../platform/network';
+import type { AppLifecycle } from '../platform/device';
+import type { LogChannels } from '../platform/telemetry';
 
 export interface AdServices {
   readonly bannerRegistry: BannerAdRegistry;

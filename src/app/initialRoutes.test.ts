@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import { defineEntry, type AppConfig } from '../core/config';
 import type { AppServices } from '../core/services';
-import { BrowserFontService } from '../platform/fonts';
-import { recordingLogChannels } from '../platform/logging';
+import { BrowserFontService } from '../platform/fonts/fonts';
+import { recordingLogChannels } from '../platform/telemetry/logging';
 import { initialRoutes } from './RootApp';
 import { testServices } from '../core/services.testing';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
-import { BrowserFontService, type FontService } from '../platform/fonts';
-import { RecordingCrashReportingClient } from '../platform/crashReporting.testing';
-import { RecordingOrientationService } from '../platform/orientation.testing';
-import type { HistoryBinding } from '../platform/navigator';
+import { BrowserFontService, type FontService } from '../platform/fonts/fonts';
+import { RecordingCrashReportingClient } from '../platform/telemetry/crashReporting.testing';
+import { RecordingOrientationService } from '../platform/device/orientation.testing';
+import type { HistoryBinding } from '../platform/navigation/navigator';
 import { inertServices, prerenderApp, prerenderStartScreen } from './prerender';
 import { createRootApp, PRERENDERED_ATTRIBUTE, PRERENDERED_ROUTE_ATTRIBUTE } from './RootApp';
 

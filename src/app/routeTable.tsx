@@ -2,7 +2,7 @@ import { Component, type ComponentChildren } from 'preact';
 import type { ActivityEntry, AppConfig } from '../core/config';
 import { buildRouteTable, screenActivityOf } from '../core/routes';
 import { useConfig, useServices } from '../core/services';
-import type { RouteDefinition } from '../platform/navigator';
+import type { RouteDefinition } from '../platform/navigation';
 
 /** Catches a screen's render failure: reports it and shows a plain message instead of a blank page. */
 class ScreenErrorBoundary extends Component<{ onError: (error: unknown) => void; children: ComponentChildren }, { failed: boolean }> {

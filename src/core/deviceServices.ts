@@ -1,5 +1,5 @@
-import type { AdSdk } from '../platform/ads/adSdk';
-import type { Connectivity } from '../platform/connectivity';
+import type { AdSdk } from '../platform/ads';
+import type { Connectivity } from '../platform/network';
 import type { PdfRenderer } from '../platform/pdf';
 import type { ShareSheet } from '../platform/share';
 import { ServiceKey } from './services';

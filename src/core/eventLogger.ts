@@ -1,4 +1,4 @@
-import type { AnalyticsSdk } from '../platform/analytics';
+import type { AnalyticsSdk } from '../platform/telemetry';
 import type { AppConfig } from './config';
 
 export type EventParams = Readonly<Record<string, string>> | ReadonlyMap<string, string>;

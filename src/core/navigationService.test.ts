@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RecordingAnalyticsSdk } from '../platform/analytics.testing';
-import { Navigator } from '../platform/navigator';
+import { RecordingAnalyticsSdk } from '../platform/telemetry/analytics.testing';
+import { Navigator } from '../platform/navigation/navigator';
 import type { Activity } from './config';
 import { EventLogger } from './eventLogger';
 import { NavigationService, type NavigationListener } from './navigationService';

@@ -1,4 +1,4 @@
-import type { Navigator } from '../platform/navigator';
+import type { Navigator } from '../platform/navigation';
 import { activityText, typeNameOf, type Activity } from './config';
 import type { EventLogger } from './eventLogger';
 import type { ReportError } from './reportError';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isLaunchable } from '../platform/urlLauncher';
-import { RecordingUrlLauncher } from '../platform/urlLauncher.testing';
+import { isLaunchable } from '../platform/device/urlLauncher';
+import { RecordingUrlLauncher } from '../platform/device/urlLauncher.testing';
 import { openExternalUrl } from './openExternalUrl';
 
 describe('openExternalUrl', () => {

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../platform/urlLauncher';
+import type { UrlLauncher } from '../platform/device';
 
 export class LaunchError extends Error {
   constructor(readonly url: string) {

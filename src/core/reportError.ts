@@ -1,4 +1,4 @@
-import type { CrashReportingClient } from '../platform/crashReporting';
+import type { CrashReportingClient } from '../platform/telemetry';
 
 /** Reports a caught error with a one-entry hint map. Never throws; callers need not await it. */
 export type ReportError = (error: unknown, hintKey: string, hintValue: string) => Promise<void>;

@@ -1,12 +1,12 @@
 // One set of services for unit tests: every part inert or recording, any of them replaced.
-import { RecordingAnalyticsSdk } from '../platform/analytics.testing';
-import type { AssetReader } from '../platform/assets';
-import { FakeClock } from '../platform/clock.testing';
-import { systemRandom } from '../platform/clock';
+import { RecordingAnalyticsSdk } from '../platform/telemetry/testing';
+import type { AssetReader } from '../platform/storage';
+import { FakeClock } from '../platform/time/testing';
+import { systemRandom } from '../platform/time';
 import { BrowserFontService } from '../platform/fonts';
-import { recordingLogChannels } from '../platform/logging';
-import { MemoryPreferences } from '../platform/preferences';
-import { RecordingUrlLauncher } from '../platform/urlLauncher.testing';
+import { recordingLogChannels } from '../platform/telemetry';
+import { MemoryPreferences } from '../platform/storage';
+import { RecordingUrlLauncher } from '../platform/device/testing';
 import { AudioStatus } from './audioStatus';
 import type { AppConfig } from './config';
 import { EventLogger } from './eventLogger';

@@ -1,11 +1,11 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { AssetReader } from '../platform/assets';
-import type { Clock, RandomSource } from '../platform/clock';
+import type { AssetReader } from '../platform/storage';
+import type { Clock, RandomSource } from '../platform/time';
 import type { FontService } from '../platform/fonts';
-import type { LogChannels } from '../platform/logging';
-import type { Preferences } from '../platform/preferences';
-import type { UrlLauncher } from '../platform/urlLauncher';
+import type { LogChannels } from '../platform/telemetry';
+import type { Preferences } from '../platform/storage';
+import type { UrlLauncher } from '../platform/device';
 import type { AudioStatus } from './audioStatus';
 import type { AppConfig } from './config';
 import type { EventLogger } from './eventLogger';

@@ -4,7 +4,7 @@ import type { DashboardActivity, DashboardItem, NativeAdCard } from '../core/con
 import { pageNameOf } from '../core/config';
 import { useServices } from '../core/services';
 import { withPlatform } from '../core/themes';
-import { useHasPageBeneath, useRestorableState, useRoute, useSingleOpening } from '../platform/navigatorView';
+import { useHasPageBeneath, useRestorableState, useRoute, useSingleOpening } from '../platform/navigation';
 import { argbToCss } from '../platform/fonts';
 import { useScreenSearch } from '../search';
 import { isBarOpaque, leadingButton, titleBarActions } from '../shell';

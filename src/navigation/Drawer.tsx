@@ -4,7 +4,7 @@ import type { Activity, DrawerConfig, DrawerItem, IconRef } from '../core/config
 import { useServices } from '../core/services';
 import type { TextStyle } from '../platform/fonts';
 import { argbToCss, textStyleCss } from '../platform/fonts';
-import { useRoute } from '../platform/navigatorView';
+import { useRoute } from '../platform/navigation';
 import { MATERIAL_CODE_POINTS, SvgIcon } from '../ui/icons';
 import { startRipple } from '../ui/ripple';
 import { ScrollView } from '../ui/ScrollView';

@@ -5,7 +5,7 @@ import { IconButton } from '../ui/IconButton';
 import { SvgIcon } from '../ui/icons';
 import { useTheme } from '../ui/ThemeScope';
 import { useToolkitTexts } from '../ui/localizations';
-import { useRoute } from '../platform/navigatorView';
+import { useRoute } from '../platform/navigation';
 
 // The drawer is loaded on first use: most apps never attach it, so it stays off the start-up path.
 const loadDrawer = () => import('./Drawer');

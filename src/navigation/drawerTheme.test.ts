@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import type { DrawerConfig } from '../core/config';
-import { BrowserFontService } from '../platform/fonts';
+import { BrowserFontService } from '../platform/fonts/fonts';
 import { DRAWER_TEXT_ROLES, buildDrawerTheme } from './drawerTheme';
 
 const fonts = new BrowserFontService(() => undefined, () => undefined);

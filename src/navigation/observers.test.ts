@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AudioStatus } from '../core/audioStatus';
 import type { Activity } from '../core/config';
-import { Navigator } from '../platform/navigator';
-import { RecordingOrientationService } from '../platform/orientation.testing';
+import { Navigator } from '../platform/navigation/navigator';
+import { RecordingOrientationService } from '../platform/device/orientation.testing';
 import { BackNavigationObserver, OrientationObserver } from './observers';
 
 const PORTRAIT = ['portraitUp', 'portraitDown'];

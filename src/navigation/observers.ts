@@ -1,8 +1,8 @@
 import type { AudioStatus } from '../core/audioStatus';
 import type { Activity } from '../core/config';
 import type { NavigationService } from '../core/navigationService';
-import type { DeviceOrientation, OrientationService } from '../platform/orientation';
-import type { NavigatorObserver, RouteEntry } from '../platform/navigator';
+import type { DeviceOrientation, OrientationService } from '../platform/device';
+import type { NavigatorObserver, RouteEntry } from '../platform/navigation';
 
 const PORTRAIT: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
 const ALL: readonly DeviceOrientation[] = ['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown'];

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
-import { useRoute } from '../platform/navigatorView';
+import { useRoute } from '../platform/navigation';
 import { Dialog, TextButton } from '../ui/Dialog';
 
 export const EMPTY_PAGE_MESSAGE = "The page number can't be empty";

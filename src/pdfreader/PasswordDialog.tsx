@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import type { PasswordReason } from '../platform/pdf';
-import { useRoute } from '../platform/navigatorView';
+import { useRoute } from '../platform/navigation';
 import { Dialog, TextButton } from '../ui/Dialog';
 
 export const WRONG_PASSWORD_MESSAGE = 'Wrong password. Please try again.';

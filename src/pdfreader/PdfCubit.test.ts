@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AssetNotFoundError } from '../platform/assets';
-import { NetworkError } from '../platform/connectivity';
+import { AssetNotFoundError } from '../platform/storage/assets';
+import { NetworkError } from '../platform/network/connectivity';
 import { PageOutOfRangeError } from './PdfDocumentSource';
 import { cubitOver, summary, tick } from './testing';
 

@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { ReportError } from '../core/reportError';
-import { isNetworkFailure, type Connectivity } from '../platform/connectivity';
+import { isNetworkFailure, type Connectivity } from '../platform/network';
 import { itemsText, type PdfDocumentItem } from './PdfDocumentItem';
 import type { PdfDocumentSource } from './PdfDocumentSource';
 import {

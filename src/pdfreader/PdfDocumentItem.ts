@@ -1,4 +1,4 @@
-import type { AssetReader } from '../platform/assets';
+import type { AssetReader } from '../platform/storage';
 import type { PdfLoadingTask, PdfOpenOptions, PdfRenderer } from '../platform/pdf';
 
 /**

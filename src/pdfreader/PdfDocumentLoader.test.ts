@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAssetReader } from '../platform/assets';
-import { PdfOpenError, type PasswordReason } from '../platform/pdf';
-import { FakePdfRenderer } from '../platform/pdf.testing';
+import { MemoryAssetReader } from '../platform/storage/assets';
+import { PdfOpenError, type PasswordReason } from '../platform/pdf/pdf';
+import { FakePdfRenderer } from '../platform/pdf/pdf.testing';
 import { PdfDocumentItem } from './PdfDocumentItem';
 import { PdfDocumentLoader, type DocumentLoadState } from './PdfDocumentLoader';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAssetReader } from '../platform/assets';
+import { MemoryAssetReader } from '../platform/storage/assets';
 import { PdfDocumentSource, PageOutOfRangeError } from './PdfDocumentSource';
 import { refs } from './testing';
 

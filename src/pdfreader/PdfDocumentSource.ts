@@ -1,5 +1,5 @@
 import type { PdfDocumentRef } from '../core/config';
-import type { AssetReader } from '../platform/assets';
+import type { AssetReader } from '../platform/storage';
 import type { PdfRenderer } from '../platform/pdf';
 import { PdfDocumentItem } from './PdfDocumentItem';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type PdfDocumentHandle, type PdfViewerEvents } from '../platform/pdf';
-import { FakePdfRenderer, type FakePdfViewer } from '../platform/pdf.testing';
+import { type PdfDocumentHandle, type PdfViewerEvents } from '../platform/pdf/pdf';
+import { FakePdfRenderer, type FakePdfViewer } from '../platform/pdf/pdf.testing';
 import { PdfPageTracker } from './PdfPageTracker';
 
 const noEvents: PdfViewerEvents = { onError: () => undefined, onPageFailed: () => undefined, onExternalLink: () => undefined };

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { copyActivity, type PdfReaderActivity } from '../core/config';
 import { useServices } from '../core/services';
 import { argbToCss } from '../platform/fonts';
-import { useRestorableState, useRoute } from '../platform/navigatorView';
+import { useRestorableState, useRoute } from '../platform/navigation';
 import { ActivityScreenShell } from '../shell';
 import { CircularProgress } from '../ui/Progress';
 import { PullToRefresh } from '../ui/PullToRefresh';

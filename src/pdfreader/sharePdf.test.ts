@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAssetReader } from '../platform/assets';
-import { FakePdfRenderer } from '../platform/pdf.testing';
-import { DownloadRefusedError } from '../platform/share';
-import { FakeShareSheet } from '../platform/share.testing';
+import { MemoryAssetReader } from '../platform/storage/assets';
+import { FakePdfRenderer } from '../platform/pdf/pdf.testing';
+import { DownloadRefusedError } from '../platform/share/share';
+import { FakeShareSheet } from '../platform/share/share.testing';
 import { PdfDocumentItem } from './PdfDocumentItem';
 import { sharePdf, shareResultMessage } from './sharePdf';
 

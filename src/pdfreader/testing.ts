@@ -1,7 +1,7 @@
 // Shared set-up of the PDF reader's unit tests.
-import { MemoryAssetReader } from '../platform/assets';
-import { FakeConnectivity } from '../platform/connectivity.testing';
-import { FakePdfRenderer } from '../platform/pdf.testing';
+import { MemoryAssetReader } from '../platform/storage';
+import { FakeConnectivity } from '../platform/network/testing';
+import { FakePdfRenderer } from '../platform/pdf/testing';
 import type { PdfDocumentRef } from '../core/config';
 import { PdfCubit } from './PdfCubit';
 import { PdfDocumentSource, type PageRequest } from './PdfDocumentSource';

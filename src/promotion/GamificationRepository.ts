@@ -1,6 +1,6 @@
 import { v1 as uuidV1 } from 'uuid';
-import type { HttpClient } from '../platform/http';
-import type { Preferences } from '../platform/preferences';
+import type { HttpClient } from '../platform/network';
+import type { Preferences } from '../platform/storage';
 import { readGamificationConfig, type GamificationConfig } from './gamificationConfig';
 
 export const INSTALLATION_ID_KEY = 'gamification_uuid';

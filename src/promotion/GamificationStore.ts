@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/time';
 import { sameConfig, type GamificationConfig } from './gamificationConfig';
 
 export type GamificationState = { readonly kind: 'empty' } | { readonly kind: 'active'; readonly config: GamificationConfig };

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { useServices } from '../core/services';
-import { useRoute } from '../platform/navigatorView';
-import { RemoteWebView } from '../platform/remoteWebView';
+import { useRoute } from '../platform/navigation';
+import { RemoteWebView } from '../platform/webview';
 import { CircularProgress } from '../ui/Progress';
 
 /** A promotion's page in a modal dialog: inset 25 at the sides and 65 at top and bottom, radius 14. */

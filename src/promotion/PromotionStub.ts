@@ -1,5 +1,5 @@
 import samples from './samplePromotions.json';
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/network';
 
 /** The sample promotions, members in the service's order (the local services answer the same). */
 export const SAMPLE_BANNER = Object.freeze(samples.banner);

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock.testing';
-import { HandlerHttpClient } from '../platform/http';
-import { MemoryPreferences } from '../platform/preferences';
+import { FakeClock } from '../platform/time/clock.testing';
+import { HandlerHttpClient } from '../platform/network/http';
+import { MemoryPreferences } from '../platform/storage/preferences';
 import { parseColorText, PromotionFormatError, readGamificationConfig, type GamificationConfig } from './gamificationConfig';
 import { GamificationRepository, INSTALLATION_ID_KEY } from './GamificationRepository';
 import { GamificationStore, PROMOTION_PERIOD_MS, Ticker } from './GamificationStore';

@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/time';
 import { SearchBarState } from './SearchBarState';
 import { SearchState, type SearchRunner } from './SearchState';
 

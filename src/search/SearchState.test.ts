@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
 import type { Activity } from '../core/config';
-import { FakeClock } from '../platform/clock.testing';
+import { FakeClock } from '../platform/time/clock.testing';
 import { ScreenSearchController, SEARCH_BAR_TRANSITION_MS } from './ScreenSearchController';
 import { SearchState, type SearchResult, type SearchStateValue } from './SearchState';
 import { ECOMMERCE_STUB_MESSAGE, searchRunnerFor } from './searchRunners';

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../core/config';
 import { useServices } from '../core/services';
 import { withPlatform } from '../core/themes';
-import { useLocalHistoryEntry, useRestorableState, useRoute, useSingleOpening } from '../platform/navigatorView';
+import { useLocalHistoryEntry, useRestorableState, useRoute, useSingleOpening } from '../platform/navigation';
 import type { BarAction } from '../ui/AppBar';
 import { SvgIcon } from '../ui/icons';
 import { ThemeScope } from '../ui/ThemeScope';

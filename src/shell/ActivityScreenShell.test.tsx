@@ -4,10 +4,10 @@ import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import { ServicesContext, type AppServices } from '../core/services';
 import { copyActivity, type Activity, type TitleBarAction } from '../core/config';
 import { findActivity } from '../core/routes';
-import { BrowserFontService } from '../platform/fonts';
-import { Navigator } from '../platform/navigator';
-import { NavigatorView } from '../platform/navigatorView';
-import { recordingLogChannels } from '../platform/logging';
+import { BrowserFontService } from '../platform/fonts/fonts';
+import { Navigator } from '../platform/navigation/navigator';
+import { NavigatorView } from '../platform/navigation/navigatorView';
+import { recordingLogChannels } from '../platform/telemetry/logging';
 import { ActivityScreenShell } from './ActivityScreenShell';
 import { testServices } from '../core/services.testing';
 

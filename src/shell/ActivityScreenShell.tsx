@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { BannerSlot } from '../ads';
 import { pageNameOf, type Activity } from '../core/config';
 import { useConfig } from '../core/services';
-import { useHasPageBeneath } from '../platform/navigatorView';
+import { useHasPageBeneath } from '../platform/navigation';
 import { PromotionOverlay } from '../promotion';
 import { useScreenSearch } from '../search';
 import { AppBar } from '../ui/AppBar';

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock.testing';
-import { HandlerHttpClient, type HttpResponse } from '../platform/http';
-import { FakeAppLifecycle } from '../platform/lifecycle.testing';
+import { FakeClock } from '../platform/time/clock.testing';
+import { HandlerHttpClient, type HttpResponse } from '../platform/network/http';
+import { FakeAppLifecycle } from '../platform/device/lifecycle.testing';
 import { PingClient } from './PingClient';
 
 const START = 1_700_000_000_123;

@@ -1,7 +1,7 @@
 import type { PingSettings } from '../core/config';
-import type { Clock } from '../platform/clock';
-import type { HttpClient } from '../platform/http';
-import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
+import type { Clock } from '../platform/time';
+import type { HttpClient } from '../platform/network';
+import type { AppLifecycle, LifecycleState } from '../platform/device';
 
 /** What a ping answer may change in the interstitial pacing. */
 export interface PacingTarget {

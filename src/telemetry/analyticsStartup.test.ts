@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { EventLogger } from '../core/eventLogger';
 import { NavigationService } from '../core/navigationService';
-import { RecordingAnalyticsSdk } from '../platform/analytics.testing';
-import { ConfiguredAppServices } from '../platform/appServices';
-import { MemoryPreferences } from '../platform/preferences';
+import { RecordingAnalyticsSdk } from '../platform/telemetry/analytics.testing';
+import { ConfiguredAppServices } from '../platform/telemetry/appServices';
+import { MemoryPreferences } from '../platform/storage/preferences';
 import { ANALYTICS_ENABLED_KEY, startAppServices } from './analyticsStartup';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -1,7 +1,7 @@
 import type { Activity } from '../core/config';
 import type { NavigationListener, NavigationService } from '../core/navigationService';
-import type { AppServicesSdk } from '../platform/appServices';
-import type { Preferences } from '../platform/preferences';
+import type { AppServicesSdk } from '../platform/telemetry';
+import type { Preferences } from '../platform/storage';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingCrashReportingClient } from '../platform/crashReporting.testing';
+import { RecordingCrashReportingClient } from '../platform/telemetry/crashReporting.testing';
 import { createReportError } from '../core/reportError';
 import type { AppConfig } from '../core/config';
 import { beforeSend, crashReportingOptions, labelScope, releaseOf } from './crashReportingSetup';

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../core/config';
-import type { CaptureHint, CrashEvent, CrashReportingClient, CrashReportingOptions } from '../platform/crashReporting';
+import type { CaptureHint, CrashEvent, CrashReportingClient, CrashReportingOptions } from '../platform/telemetry';
 
 /** "<applicationId>+<appVersion>+<versionCode>@<builderVersion>". */
 export function releaseOf(config: Pick<AppConfig, 'applicationId' | 'appVersion' | 'versionCode' | 'builderVersion'>): string {

@@ -1,6 +1,6 @@
 import type { ComponentChild, JSX, Ref } from 'preact';
 import { useRef } from 'preact/hooks';
-import { useRoute } from '../platform/navigatorView';
+import { useRoute } from '../platform/navigation';
 import { IconButton } from './IconButton';
 import { SvgIcon } from './icons';
 import { OverflowMenu } from './OverflowMenu';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { useRoute } from '../platform/navigatorView';
+import { useRoute } from '../platform/navigation';
 import type { BarAction } from './barAction';
 
 /** Space kept between a menu and the edges of the app. */

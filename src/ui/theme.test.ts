@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserFontService } from '../platform/fonts';
+import { BrowserFontService } from '../platform/fonts/fonts';
 import { buildActivityTheme, buildAppTheme, type AppThemeData } from '../core/themes';
 import { themeCssVars } from './theme';
 

@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import { WebView, type PullToRefreshController, type WebViewProps } from '../platform/webView';
+import { WebView, type PullToRefreshController, type WebViewProps } from '../platform/webview';
 import { PullIndicator, usePullGesture } from '../ui/PullToRefresh';
 
 /**

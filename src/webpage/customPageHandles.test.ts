@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeWebViewController } from '../platform/webView.testing';
+import { FakeWebViewController } from '../platform/webview/webView.testing';
 import { CustomPageHandles, customPageLoadEvents, customPageMayClose } from './customPageHandles';
 import { ERROR_PAGE, errorPageFor } from './interceptLink';
 

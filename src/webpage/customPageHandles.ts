@@ -1,4 +1,4 @@
-import { isUnreachableError, PullToRefreshController, type WebViewController } from '../platform/webView';
+import { isUnreachableError, PullToRefreshController, type WebViewController } from '../platform/webview';
 import { ERROR_PAGE_MARKER, errorPageFor } from './interceptLink';
 
 /** One per open custom page: the web view handle (set once, on created) and the refresh control. */

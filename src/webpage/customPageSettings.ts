@@ -1,4 +1,4 @@
-import type { WebViewSettings } from '../platform/webView';
+import type { WebViewSettings } from '../platform/webview';
 
 /** The settings every custom page creates its web view with. */
 export const CUSTOM_PAGE_WEB_VIEW_SETTINGS: WebViewSettings = Object.freeze({

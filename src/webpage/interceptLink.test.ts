@@ -3,9 +3,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import type { Activity, CustomPageActivity } from '../core/config';
-import { BrowserFontService } from '../platform/fonts';
-import { Navigator } from '../platform/navigator';
-import { AssetNotFoundError } from '../platform/assets';
+import { BrowserFontService } from '../platform/fonts/fonts';
+import { Navigator } from '../platform/navigation/navigator';
+import { AssetNotFoundError } from '../platform/storage/assets';
 import { ERROR_PAGE, errorPageFor, interceptLink, localFileOf, parseInternalLink, type LinkInterceptionDeps } from './interceptLink';
 
 const config = createTunewiseConfig({ fonts: new BrowserFontService(() => undefined, () => undefined) }, builder);

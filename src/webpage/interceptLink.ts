@@ -1,9 +1,9 @@
 import { copyActivity, type Activity, type ActivityEntry, type CustomPageActivity } from '../core/config';
 import { findActivity } from '../core/routes';
-import type { Navigator } from '../platform/navigator';
-import type { NavigationDecision } from '../platform/webView';
+import type { Navigator } from '../platform/navigation';
+import type { NavigationDecision } from '../platform/webview';
 import { INTERNAL_PREFIXES, parseInternalLink } from '../core/internalLink';
-import { AssetNotFoundError } from '../platform/assets';
+import { AssetNotFoundError } from '../platform/storage';
 
 export { INTERNAL_PREFIXES, parseInternalLink };
 

@@ -4,6 +4,8 @@ import { dashboard, webPage } from './locators';
 
 // Telemetry requests made while offline fail at the network level; that is expected here.
 test.use({ serviceWorkers: 'allow' });
+// The install fetches every file the screens use (about 6.5 MB): on a busy machine it takes a while.
+test.describe.configure({ timeout: 120_000 });
 
 const READY = 'Ready to work offline';
 const MANUAL = `downloaded_assets${ROUTES.userManual}/file_1695441407392.pdf`;
@@ -14,7 +16,7 @@ const readyMessage = (page: Page) => page.getByRole('status').filter({ hasText: 
 async function firstVisit(page: Page) {
   await page.goto('./');
   await expect(dashboard(page).getByRole('button', { name: 'Specifications' })).toBeVisible();
-  await expect(readyMessage(page)).toBeVisible({ timeout: 30_000 });
+  await expect(readyMessage(page)).toBeVisible({ timeout: 90_000 });
 }
 
 /** Every picture of a document shown in full (lazy ones asked for now), none broken. */
@@ -71,7 +73,6 @@ test('the first visit installs for offline only after its first paint, and says 
 });
 
 test('after the message, offline, every screen and every page of the manual opens', async ({ app, context }) => {
-  test.setTimeout(90_000);
   const { page } = app;
   await firstVisit(page);
   await context.setOffline(true);

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, ROUTES } from './fixtures';
-import { PDF_ENGINE_CHUNK } from '../../src/platform/pdfNames';
+import { PDF_ENGINE_CHUNK } from '../../src/platform/pdf/pdfNames';
 import { pageBar } from './locators';
 
 const MANUAL_FILE = 'apps/tunewise/downloaded_assets/pdfreader_1695312157_9f3497418b/file_1695441407392.pdf';

@@ -4,7 +4,7 @@ import raw from '../../apps/tunewise/app.json';
 import { appDefinition, type AppDefinition } from '../../src/core/appSchema';
 import { createAppConfig, type ActionRunner } from '../../src/app/appConfig';
 import type { AppConfig } from '../../src/core/config';
-import type { FontService } from '../../src/platform/fonts';
+import type { FontService } from '../../src/platform/fonts/fonts';
 
 export const tunewiseDefinition: AppDefinition = appDefinition.parse(raw);
 

@@ -1,6 +1,6 @@
 import { render, screen, fireEvent, act } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../clock.testing';
+import { FakeClock } from '../time/clock.testing';
 import type { AdResult, OverlayHost } from './adSdk';
 import { DemoAdNetwork, demoAdModeFrom, type DemoAdMode } from './demoAdNetwork';
 import type { HouseAd } from './houseAds';

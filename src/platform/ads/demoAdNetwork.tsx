@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Clock } from '../clock';
+import type { Clock } from '../time';
 import { argbToCss } from '../fonts';
 import type { AdListener, AdSdk, BannerViewProps, NativeAdViewProps, OverlayHost } from './adSdk';
 import type { HouseAd } from './houseAds';

@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import type { Navigator, RouteEntry } from '../navigator';
+import type { Navigator, RouteEntry } from '../navigation';
 import type { OverlayHost } from './adSdk';
 
 /**

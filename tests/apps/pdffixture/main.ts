@@ -3,9 +3,9 @@ import { definition } from 'virtual:app';
 import { launch } from '../../../src/app';
 import { createAppConfig } from '../../../src/app/appConfig';
 import { deploymentSettings as settings } from '../../../src/app/settings';
-import { FetchAssetReader } from '../../../src/platform/assets';
-import { FakeConnectivity } from '../../../src/platform/connectivity.testing';
-import { BrowserPdfRenderer, PdfOpenError, type PdfRenderer } from '../../../src/platform/pdf';
+import { FetchAssetReader } from '../../../src/platform/storage/assets';
+import { FakeConnectivity } from '../../../src/platform/network/connectivity.testing';
+import { BrowserPdfRenderer, PdfOpenError, type PdfRenderer } from '../../../src/platform/pdf/pdf';
 
 // A test harness in place of the app's entry. Browser tests drive the network through these:
 // `offline` makes every opening a network failure, and `connectivity.emit('wifi')` reports a change

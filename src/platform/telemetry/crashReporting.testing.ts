@@ -1,6 +1,6 @@
 // Test doubles of crashReporting, for tests and the build-time prerender only.
 import { type CaptureHint, type CrashReportingClient, type CrashReportingOptions, type DeferredStart, type UncaughtError, breadcrumbObserver } from './crashReporting';
-import type { NavigatorObserver, RouteEntry } from './navigator';
+import type { NavigatorObserver, RouteEntry } from '../navigation';
 
 /** Test double: records options, scope values, captures and breadcrumbs. */
 export class RecordingCrashReportingClient implements CrashReportingClient {

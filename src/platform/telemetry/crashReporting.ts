@@ -1,5 +1,5 @@
 import * as Sentry from '@sentry/browser';
-import type { NavigatorObserver, RouteEntry } from './navigator';
+import type { NavigatorObserver, RouteEntry } from '../navigation';
 
 export type CaptureHint = Readonly<Record<string, string>> | string;
 

@@ -1,8 +1,8 @@
 import * as Sentry from '@sentry/browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from './clock.testing';
+import { FakeClock } from '../time/clock.testing';
 import { EarlyErrors, SentryCrashReportingClient, type CaptureHint, type CrashEvent, type CrashReportingOptions } from './crashReporting';
-import type { RouteEntry } from './navigator';
+import type { RouteEntry } from '../navigation/navigator';
 
 const DSN = 'https://0123456789abcdef0123456789abcdef@crash.invalid/42';
 const START = 1_700_000_000_000;

@@ -1,4 +1,4 @@
-import { whenIdle } from './clock';
+import { whenIdle } from '../time';
 
 /**
  * How the offline install went: `ready` when this page saw the app's first install complete,

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { HttpClient } from './http';
+import type { HttpClient } from '../network';
 
 /** Tells when the page has presented its first screen. */
 export interface PaintSignal {

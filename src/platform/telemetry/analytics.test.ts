@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BatchingAnalyticsSdk, type BatchingAnalyticsOptions } from './analytics';
-import { FakeClock } from './clock.testing';
-import { FakeConnectivity } from './connectivity.testing';
-import { FakeAppLifecycle } from './lifecycle.testing';
+import { FakeClock } from '../time/clock.testing';
+import { FakeConnectivity } from '../network/connectivity.testing';
+import { FakeAppLifecycle } from '../device/lifecycle.testing';
 
 /** What the collector does with the next requests: answer with a status, or fail as a dropped network does. */
 type Answer = number | 'network down' | 'hold';

@@ -1,4 +1,4 @@
-import { systemClock, systemRandom, type Clock, type RandomSource } from './clock';
+import { systemClock, systemRandom, type Clock, type RandomSource } from '../time';
 import { routeFromHash, type HistoryBinding, type Navigator, type RouteDefinition, type RouteEntry, type SavedRoute, type SavedStack } from './navigator';
 
 /** The URL of every history slot: the address of the named route each page belongs to. */

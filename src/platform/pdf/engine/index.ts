@@ -3,11 +3,11 @@
 // viewer reads the library from globalThis.pdfjsLib when it loads.
 import * as pdfjs from 'pdfjs-dist';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { PDF_DATA_FOLDER } from './pdfNames';
-import type { PasswordReason, PdfDocumentHandle, PdfLoadingTask, PdfOpenOptions } from './pdfContract';
-import { classifyOpenFailure, PdfOpenError } from './pdfContract';
-import { EngineDocument } from './pdfEngineDocument';
-import { mountViewer } from './pdfEngineViewer';
+import { PDF_DATA_FOLDER } from '../pdfNames';
+import type { PasswordReason, PdfDocumentHandle, PdfLoadingTask, PdfOpenOptions } from '../pdfContract';
+import { classifyOpenFailure, PdfOpenError } from '../pdfContract';
+import { EngineDocument } from './document';
+import { mountViewer } from './viewer';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
 

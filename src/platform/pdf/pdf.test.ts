@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAssetReader } from './assets';
+import { MemoryAssetReader } from '../storage/assets';
 import { BrowserPdfRenderer, classifyOpenFailure, PdfOpenError, PdfViewerControl, type PdfDocumentHandle, type PdfLoadingTask } from './pdf';
 
 describe('classifyOpenFailure', () => {
@@ -21,7 +21,7 @@ describe('classifyOpenFailure', () => {
   });
 });
 
-type EngineModule = typeof import('./pdfEngine');
+type EngineModule = typeof import('./engine');
 
 /** A stand-in for the engine module that records what it was asked. */
 function fakeEngine() {

@@ -1,6 +1,6 @@
-import type { Clock } from './clock';
-import type { Connectivity } from './connectivity';
-import type { AppLifecycle } from './lifecycle';
+import type { Clock } from '../time';
+import type { Connectivity } from '../network';
+import type { AppLifecycle } from '../device';
 import { Outbox, type DeliveryOutcome, type OutboxLimits } from './analyticsOutbox';
 
 export type AnalyticsStatus =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from './clock.testing';
+import { FakeClock } from '../time/clock.testing';
 import { BrowserHistoryBinding, planForward } from './historyBinding';
 import { Navigator, type NavigatorObserver, type SavedRoute } from './navigator';
 

@@ -1,5 +1,5 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
-import type { PdfDocumentHandle } from './pdfContract';
+import type { PdfDocumentHandle } from '../pdfContract';
 
 /** A document opened by the engine, with what its viewers need of it. */
 export class EngineDocument implements PdfDocumentHandle {

@@ -1,5 +1,5 @@
 // Test doubles of pdf, for tests and the build-time prerender only.
-import { AssetNotFoundError, isSafeAssetPath, type AssetReader } from './assets';
+import { AssetNotFoundError, isSafeAssetPath, type AssetReader } from '../storage';
 import {
   PdfOpenError,
   type PdfDocumentHandle,

@@ -1,13 +1,13 @@
-// The pdf.js viewer, mounted for one document at a time. Part of the engine's chunk (see pdfEngine.ts).
+// The pdf.js viewer, mounted for one document at a time. Part of the engine's chunk (see index.ts).
 // pdfjs-dist is imported ahead of pdf_viewer.mjs, which reads the library from globalThis.pdfjsLib as it loads.
 import * as pdfjs from 'pdfjs-dist';
 import { AnnotationLayerBuilder, EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 // The build scopes this stylesheet to the viewer's host (see tools/vite-pdf-engine.mjs).
 import 'pdfjs-dist/web/pdf_viewer.css';
-import type { PdfDocumentHandle, PdfViewerControl, PdfViewerEvents } from './pdfContract';
-import { causeName } from './pdfContract';
-import { EngineDocument } from './pdfEngineDocument';
-import { attachZoomGestures, clampZoom, keepSpotAt, MAX_ZOOM, MIN_ZOOM, spotAt, type Point } from './pdfZoom';
+import type { PdfDocumentHandle, PdfViewerControl, PdfViewerEvents } from '../pdfContract';
+import { causeName } from '../pdfContract';
+import { EngineDocument } from './document';
+import { attachZoomGestures, clampZoom, keepSpotAt, MAX_ZOOM, MIN_ZOOM, spotAt, type Point } from '../pdfZoom';
 
 // After drawing a page, pdf.js asks its annotation layer for the links found in the text. When a
 // rescale draws the page again while the first drawing is still rendering that layer, or the layer

@@ -1,6 +1,6 @@
-import type { Clock } from './clock';
-import type { ConnectionType } from './connectivity';
-import type { AppLifecycle } from './lifecycle';
+import type { Clock } from '../time';
+import type { ConnectionType } from '../network';
+import type { AppLifecycle } from '../device';
 
 /** How one delivery ended: delivered, worth trying again later, or refused for good by the collector. */
 export type DeliveryOutcome = { readonly kind: 'delivered' } | { readonly kind: 'failed' | 'refused'; readonly reason: string };

@@ -1,4 +1,4 @@
-import { AssetNotFoundError, isSafeAssetPath, type AssetReader } from './assets';
+import { AssetNotFoundError, isSafeAssetPath, type AssetReader } from '../storage';
 import {
   PdfOpenError,
   type PdfDocumentHandle,
@@ -13,7 +13,7 @@ import {
 
 export * from './pdfContract';
 
-type EngineModule = typeof import('./pdfEngine');
+type EngineModule = typeof import('./engine');
 type Engine = ReturnType<EngineModule['createPdfEngine']>;
 
 export interface BrowserPdfRendererOptions {
@@ -37,7 +37,7 @@ export class BrowserPdfRenderer implements PdfRenderer {
   ) {
     // A service worker answers from its precache with the whole file, whatever range was asked for.
     this.rangeRequests = options.rangeRequests ?? (() => !globalThis.navigator?.serviceWorker?.controller);
-    this.loadEngine = options.loadEngine ?? (() => import('./pdfEngine'));
+    this.loadEngine = options.loadEngine ?? (() => import('./engine'));
   }
 
   private engine(): Promise<Engine> {

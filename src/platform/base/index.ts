@@ -1,0 +1,2 @@
+// The base service: its interface, browser implementation and helpers.
+export * from './responsiveImages';

@@ -1,0 +1,2 @@
+// The fonts service: its interface, browser implementation and helpers.
+export * from './fonts';

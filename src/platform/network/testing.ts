@@ -1,0 +1,2 @@
+// Test doubles of the network service, for tests and the build-time prerender only.
+export * from './connectivity.testing';

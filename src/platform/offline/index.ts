@@ -1,0 +1,2 @@
+// The offline service: its interface, browser implementation and helpers.
+export * from './offlineInstall';

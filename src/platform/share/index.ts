@@ -1,0 +1,2 @@
+// The share service: its interface, browser implementation and helpers.
+export * from './share';

@@ -1,0 +1,3 @@
+// The time service: its interface, browser implementation and helpers.
+export * from './clock';
+export * from './firstPaint';

@@ -1,0 +1,8 @@
+// The webview service: its interface, browser implementation and helpers.
+export * from './remoteWebView';
+export * from './webView';
+export * from './webViewEngine';
+export * from './webViewHistory';
+export * from './webViewPolicy';
+export * from './webViewSettings';
+export * from './webViewTypes';
