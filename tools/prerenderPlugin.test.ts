@@ -3,9 +3,11 @@ import { allowScript, injectPrerendered, LAUNCH_SCRIPT, packFrames, pickRules, r
 
 const PAGE = '<html><head><title>x</title></head><body><div id="app"></div></body></html>';
 // A frame as the prerender writes it: the title and the route stand in for each route's own.
-const frame = (kind: string) =>
-  `<div class="app-root" style="--appbar-bg:rgb(1 2 3);--scaffold-bg:rgb(4 5 6);--padding-to-make-it-long:0">` +
-  `<div class="nav-route" data-route="\uE001"><section aria-label="${kind}"><h1 class="app-bar-title">\uE000</h1></section></div></div>`;
+const frame = (kind: string, bar = '1 2 3') =>
+  `<style>.web-view{background:#fff;position:absolute;inset:0;overflow:hidden}</style>` +
+  `<div class="app-root" style="--appbar-bg:rgb(9 9 9);--scaffold-bg:rgb(4 5 6);--padding-to-make-it-long:0">` +
+  `<div class="nav-route" data-route="\uE001"><section aria-label="${kind}" style="--appbar-bg:rgb(${bar});--scaffold-bg:rgb(4 5 6);--padding-to-make-it-long:0">` +
+  `<h1 class="app-bar-title">\uE000</h1></section></div></div>`;
 
 const screen = {
   html: '<p class="start">start</p>',
@@ -14,7 +16,7 @@ const screen = {
   colors: { theme: '#000000', background: '#ffffff' },
   frames: [
     { route: '/about', title: 'About', html: frame('About page') },
-    { route: '/a b', title: 'Spaced', html: frame('Web view page') },
+    { route: '/a b', title: 'Spaced', html: frame('Web view page', '7 7 7') },
     { route: '/q&"<', title: 'Fish & <Chips> "2"', html: frame('Web view page') },
   ],
 };
@@ -42,11 +44,11 @@ describe('launch frames', () => {
     ['#/q%26%22%3C', 'Web view page', 'Fish & <Chips> "2"', '/q&"<'],
   ])('a launch at "%s" paints that route\'s frame with its title', (hash, label, title, route) => {
     const app = load(hash);
+    const drawn = screen.frames.find((f) => f.route === route)!;
+    expect(app.innerHTML).toBe(drawn.html.replace('\uE000', title.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')).replace('\uE001', route.replace(/&/g, '&amp;').replace(/"/g, '&quot;')));
     expect(app.querySelector('section')?.getAttribute('aria-label')).toBe(label);
     expect(app.querySelector('h1')?.textContent).toBe(title);
     expect(app.querySelector('.nav-route')?.getAttribute('data-route')).toBe(route);
-    // The shared style went back in whole.
-    expect(app.querySelector<HTMLElement>('.app-root')?.getAttribute('style')).toContain('--appbar-bg:rgb(1 2 3);--scaffold-bg:rgb(4 5 6)');
     expect(app.getAttribute('data-prerendered-route')).toBe(route);
     expect(document.querySelectorAll('template, script')).toHaveLength(0);
   });
@@ -76,7 +78,7 @@ describe('launch frames', () => {
     const page = injectPrerendered(PAGE, sneaky);
     const record = /<script type="application\/json" id="launch-frames">([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
     expect(record).not.toMatch(/<\/?script|<!--/i);
-    expect(JSON.parse(record).routes[0]).toEqual(['/x', 0, '&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;']);
+    expect(JSON.parse(record).routes[0][2]).toBe('&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;');
   });
 
   it('grows the page by a short record per route, not by a drawing', () => {
@@ -85,22 +87,24 @@ describe('launch frames', () => {
       frames: Array.from({ length: n }, (_, i) => ({ route: `/custompage_${i}`, title: `Page ${i}`, html: frame('Web view page') })),
     });
     const size = (n: number) => injectPrerendered(PAGE, many(n)).length;
-    expect((size(100) - size(10)) / 90).toBeLessThan(40);
+    expect((size(100) - size(10)) / 90).toBeLessThan(60);
     const packed = packFrames(many(100).frames);
     expect(packed.frames).toHaveLength(1);
-    expect(packed.styles).toHaveLength(1);
+    expect(packed.styles).toHaveLength(3);
   });
 
-  it('shares each long style once between frames, and leaves short ones in place', () => {
-    const theme = '--primary:rgb(1 1 1);--secondary:rgb(2 2 2);--scaffold-bg:rgb(3 3 3);--appbar-bg:rgb(4 4 4)';
+  it('shares each long style once, and one frame between routes that differ only in their styles', () => {
+    const theme = (bar: number) => `--primary:rgb(1 1 1);--secondary:rgb(2 2 2);--scaffold-bg:rgb(3 3 3);--appbar-bg:rgb(${bar} 4 4)`;
     const sheet = '.web-view{background:#fff;position:absolute;inset:0;overflow:hidden}';
+    const web = (bar: number) => `<style>${sheet}</style><div style="${theme(1)}"><i style="width:0px"></i><b style="${theme(bar)}"></b></div>`;
     const packed = packFrames([
-      { route: '/a', title: 'A', html: `<style>${sheet}</style><div style="${theme}"><i style="width:0px"></i></div>` },
-      { route: '/b', title: 'B', html: `<div style="${theme}"><p>b</p></div>` },
+      { route: '/a', title: 'A', html: web(1) },
+      { route: '/b', title: 'B', html: `<div style="${theme(1)}"><p>b</p></div>` },
+      { route: '/c', title: 'C', html: web(9) },
     ]);
-    expect(packed.styles).toEqual([theme, sheet]);
-    expect(packed.frames).toEqual(['<style>\uE0021</style><div style="\uE0020"><i style="width:0px"></i></div>', '<div style="\uE0020"><p>b</p></div>']);
-    expect(packed.routes).toEqual([['/a', 0, 'A'], ['/b', 1, 'B']]);
+    expect(packed.styles).toEqual([sheet, theme(1), theme(9)]);
+    expect(packed.frames).toEqual(['<style>\uE002</style><div style="\uE002"><i style="width:0px"></i><b style="\uE002"></b></div>', '<div style="\uE002"><p>b</p></div>']);
+    expect(packed.routes).toEqual([['/a', 0, 'A', [0, 1, 1]], ['/b', 1, 'B', [1]], ['/c', 0, 'C', [0, 1, 2]]]);
   });
 
   it('points the tab icon at the drawn PNG, leaving other links alone', () => {

@@ -27,13 +27,15 @@ const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script
 
 /**
  * What the page carries for launches straight to another route: each distinct frame once, each
- * long style (a theme's values, a stylesheet) once, and per route only its frame and its title.
+ * long style (a theme's values, a stylesheet) once, and per route only its frame, its title and
+ * which of the styles fill its frame's style slots, so routes of one kind share a frame whatever
+ * their colours.
  */
 export interface LaunchFrames {
   readonly styles: string[];
   readonly frames: string[];
-  /** Route, frame index, title as markup. */
-  readonly routes: [string, number, string][];
+  /** Route, frame index, title as markup, the style index of each of the frame's slots. */
+  readonly routes: [string, number, string, number[]][];
 }
 
 /** Styles shorter than this stay in their frame. */
@@ -41,19 +43,24 @@ const SHARED_STYLE_LENGTH = 64;
 
 export function packFrames(frames: readonly LaunchFrame[]): LaunchFrames {
   const styles: string[] = [];
-  const shared = (css: string) => {
-    let index = styles.indexOf(css);
-    if (index < 0) index = styles.push(css) - 1;
-    return `\uE002${index}`;
-  };
   const packed: string[] = [];
-  const routes = frames.map(({ route, title, html }): [string, number, string] => {
-    const frame = html
-      .replace(/(\bstyle=")([^"]*)"/g, (m, head: string, css: string) => (css.length < SHARED_STYLE_LENGTH ? m : `${head}${shared(css)}"`))
-      .replace(/(<style>)([^<]*)(<\/style>)/g, (m, head: string, css: string, tail: string) => (css.length < SHARED_STYLE_LENGTH ? m : `${head}${shared(css)}${tail}`));
+  const routes = frames.map(({ route, title, html }): [string, number, string, number[]] => {
+    const slots: number[] = [];
+    const slot = (css: string) => {
+      let index = styles.indexOf(css);
+      if (index < 0) index = styles.push(css) - 1;
+      slots.push(index);
+      return '\uE002';
+    };
+    // One pass, so the slots are in the order the script meets them.
+    const frame = html.replace(/(\bstyle=")([^"]*)"|<style>([^<]*)<\/style>/g, (m, attribute: string | undefined, value: string, sheet: string) => {
+      const css = attribute ? value : sheet;
+      if (css.length < SHARED_STYLE_LENGTH) return m;
+      return attribute ? `${attribute}${slot(css)}"` : `<style>${slot(css)}</style>`;
+    });
     let index = packed.indexOf(frame);
     if (index < 0) index = packed.push(frame) - 1;
-    return [route, index, escapeHtml(title)];
+    return [route, index, escapeHtml(title), slots];
   });
   return { styles, frames: packed, routes };
 }
@@ -66,7 +73,7 @@ export const LAUNCH_SCRIPT = [
   String.raw`(()=>{const d=document,a=d.getElementById("app"),j=d.getElementById("launch-frames"),t=d.querySelector("template[data-start]");`,
   String.raw`let r=location.hash.slice(1);try{r=decodeURIComponent(r)}catch(e){}`,
   String.raw`const f=j&&r&&r!=="/"?JSON.parse(j.textContent):null,e=f&&f.routes.find(x=>x[0]===r);`,
-  String.raw`if(a&&e){a.innerHTML=f.frames[e[1]].replace(/\uE002(\d+)/g,(m,n)=>f.styles[n]).split("\uE000").join(e[2])`,
+  String.raw`if(a&&e){let k=0;a.innerHTML=f.frames[e[1]].replace(/\uE002/g,()=>f.styles[e[3][k++]]).split("\uE000").join(e[2])`,
   String.raw`.split("\uE001").join(r.replace(/[&<>"]/g,c=>"&#"+c.charCodeAt(0)+";"));a.setAttribute("data-prerendered-route",r)}`,
   String.raw`else if(a&&t)a.replaceChildren(t.content.cloneNode(true));t&&t.remove();j&&j.remove()})()`,
 ].join('');
