@@ -5,12 +5,18 @@ import { createServer, type Plugin, type PluginOption } from 'vite';
 import { HEADERS_FILE, appPolicy, metaPolicy } from './securityHeaders.mjs';
 import { MANIFEST } from './appPlugin.ts';
 
+interface LaunchFrame {
+  readonly route: string;
+  readonly title: string;
+  readonly html: string;
+}
+
 interface Prerendered {
   readonly html: string;
   readonly title: string;
   readonly images: readonly string[];
   readonly colors: { readonly theme: string; readonly background: string };
-  readonly routes?: readonly { readonly route: string; readonly html: string }[];
+  readonly frames?: readonly LaunchFrame[];
 }
 
 export { MANIFEST };
@@ -20,30 +26,61 @@ const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '
 const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 /**
- * In the head: a launch straight to a drawn route (the hash read as the navigator reads it) marks
- * the page for the swap script below the drawings.
+ * What the page carries for launches straight to another route: each distinct frame once, each
+ * long style (a theme's values, a stylesheet) once, and per route only its frame, its title and
+ * which of the styles fill its frame's style slots, so routes of one kind share a frame whatever
+ * their colours.
  */
-export function launchRouteScript(routes: readonly string[]): string {
-  return (
-    `(()=>{let r=location.hash.slice(1);try{r=decodeURIComponent(r)}catch(e){}` +
-    `if(${JSON.stringify(routes).replace(/</g, "\\u003c")}.includes(r))document.documentElement.setAttribute("data-launch-route",r)})()`
-  );
+export interface LaunchFrames {
+  readonly styles: string[];
+  readonly frames: string[];
+  /** Route, frame index, title as markup, the style index of each of the frame's slots. */
+  readonly routes: [string, number, string, number[]][];
+}
+
+/** Styles shorter than this stay in their frame. */
+const SHARED_STYLE_LENGTH = 64;
+
+export function packFrames(frames: readonly LaunchFrame[]): LaunchFrames {
+  const styles: string[] = [];
+  const packed: string[] = [];
+  const routes = frames.map(({ route, title, html }): [string, number, string, number[]] => {
+    const slots: number[] = [];
+    const slot = (css: string) => {
+      let index = styles.indexOf(css);
+      if (index < 0) index = styles.push(css) - 1;
+      slots.push(index);
+      return '\uE002';
+    };
+    // One pass, so the slots are in the order the script meets them.
+    const frame = html.replace(/(\bstyle=")([^"]*)"|<style>([^<]*)<\/style>/g, (m, attribute: string | undefined, value: string, sheet: string) => {
+      const css = attribute ? value : sheet;
+      if (css.length < SHARED_STYLE_LENGTH) return m;
+      return attribute ? `${attribute}${slot(css)}"` : `<style>${slot(css)}</style>`;
+    });
+    let index = packed.indexOf(frame);
+    if (index < 0) index = packed.push(frame) - 1;
+    return [route, index, escapeHtml(title), slots];
+  });
+  return { styles, frames: packed, routes };
 }
 
 /**
- * After the drawings: puts the marked route's drawing (the start screen's when none is marked) into
- * the app's container and drops the rest.
+ * After the start screen's drawing and the frames: a launch at a route with a frame (the hash read
+ * as the navigator reads it) paints that frame, any other launch the start screen; the rest goes.
  */
-export const ROUTE_SWAP_SCRIPT =
-  '(()=>{const h=document.documentElement,a=document.getElementById("app"),r=h.getAttribute("data-launch-route");' +
-  'for(const t of document.querySelectorAll("template[data-route],template[data-start]")){const d=t.getAttribute("data-route");' +
-  'if(a&&d===r){a.replaceChildren(t.content.cloneNode(true));if(d!==null)a.setAttribute("data-prerendered-route",d)}t.remove()}' +
-  'h.removeAttribute("data-launch-route")})()';
+export const LAUNCH_SCRIPT = [
+  String.raw`(()=>{const d=document,a=d.getElementById("app"),j=d.getElementById("launch-frames"),t=d.querySelector("template[data-start]");`,
+  String.raw`let r=location.hash.slice(1);try{r=decodeURIComponent(r)}catch(e){}`,
+  String.raw`const f=j&&r&&r!=="/"?JSON.parse(j.textContent):null,e=f&&f.routes.find(x=>x[0]===r);`,
+  String.raw`if(a&&e){let k=0;a.innerHTML=f.frames[e[1]].replace(/\uE002/g,()=>f.styles[e[3][k++]]).split("\uE000").join(e[2])`,
+  String.raw`.split("\uE001").join(r.replace(/[&<>"]/g,c=>"&#"+c.charCodeAt(0)+";"));a.setAttribute("data-prerendered-route",r)}`,
+  String.raw`else if(a&&t)a.replaceChildren(t.content.cloneNode(true));t&&t.remove();j&&j.remove()})()`,
+].join('');
 
 /** The CSP sources that allow exactly the page's inline scripts. */
 export function inlineScriptHashes(screen: Prerendered): string[] {
-  const routes = (screen.routes ?? []).map((r) => r.route);
-  return routes.length ? [hashOf(launchRouteScript(routes)), hashOf(ROUTE_SWAP_SCRIPT)] : [];
+  return screen.frames?.length ? [hashOf(LAUNCH_SCRIPT)] : [];
 }
 
 /** Adds a source to the policy's script-src (the policy's default-src when it has none). */
@@ -57,21 +94,24 @@ export function allowScript(policy: string, source: string): string {
 
 /**
  * Puts the markup into the `#app` container, marked for hydration, and the title in the head. With
- * other routes drawn too, every drawing (the start screen's as well) is an inert template, followed
- * by the script that picks one: the browser's preload scanner fetches nothing inside a template, so
- * a launch straight to another route does not spend its first bandwidth on the start screen's
- * first picture.
+ * other routes, the start screen's drawing is an inert template beside the routes' frames (data,
+ * never parsed as markup), followed by the script that picks one: the browser's preload scanner
+ * fetches nothing inside a template, so a launch straight to another route does not spend its
+ * first bandwidth on the start screen's first picture, and the page grows by a short record per
+ * route, not by a drawing.
  */
 export function injectPrerendered(page: string, screen: Prerendered): string {
   const container = /<div id="app"><\/div>/;
   if (!container.test(page)) throw new Error('index.html has no empty <div id="app"></div> to prerender into');
-  const routes = screen.routes ?? [];
+  const frames = screen.frames ?? [];
   const title = (p: string) => p.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(screen.title)}</title>`);
-  if (!routes.length) return title(page.replace(container, () => `<div id="app" data-prerendered>${screen.html}</div>`));
-  const templates = routes.map((r) => `<template data-route="${escapeHtml(r.route)}">${r.html}</template>`).join('');
-  const drawings = `<div id="app" data-prerendered></div><template data-start>${screen.html}</template>${templates}<script>${ROUTE_SWAP_SCRIPT}</script>`;
-  const mark = `<script>${launchRouteScript(routes.map((r) => r.route))}</script>`;
-  return title(page.replace('</head>', () => `${mark}</head>`).replace(container, () => drawings));
+  if (!frames.length) return title(page.replace(container, () => `<div id="app" data-prerendered>${screen.html}</div>`));
+  // Escaped so that nothing in it can end the element or open a comment.
+  const record = JSON.stringify(packFrames(frames)).replace(/</g, '\\u003c');
+  const drawings =
+    `<div id="app" data-prerendered></div><template data-start>${screen.html}</template>` +
+    `<script type="application/json" id="launch-frames">${record}</script><script>${LAUNCH_SCRIPT}</script>`;
+  return title(page.replace(container, () => drawings));
 }
 
 /**
@@ -89,31 +129,59 @@ export function inlineEntryStyles(page: string, bundle: Record<string, { type: s
   });
 }
 
-/** Largest lazily loaded stylesheet a drawing may carry (the PDF engine's own is far larger and never drawn). */
+/** Largest lazily loaded stylesheet a frame may take rules from (the PDF engine's own is far larger and never drawn). */
 const DRAWING_STYLE_LIMIT = 20_000;
 
 /**
- * A drawn route's screen may be styled by a stylesheet that comes with its code, later than the
- * first paint: the drawing carries a copy of each such stylesheet whose rules name its classes.
+ * The rules of a (minified) sheet whose selectors `keep` accepts, inside the `@media` and
+ * `@supports` blocks that hold them; other at-rules (keyframes, font faces) are left out.
  */
-export function styleDrawings(
-  routes: readonly { route: string; html: string }[],
+export function pickRules(css: string, keep: (selector: string) => boolean): string {
+  let out = '';
+  let at = 0;
+  while (at < css.length) {
+    const open = css.indexOf('{', at);
+    if (open < 0) break;
+    // Statements without a block (`@charset "…";`) end before the prelude.
+    const prelude = css.slice(at, open).split(';').at(-1)!.trim();
+    let depth = 1;
+    let end = open + 1;
+    for (; end < css.length && depth > 0; end++) depth += css[end] === '{' ? 1 : css[end] === '}' ? -1 : 0;
+    const body = css.slice(open + 1, end - 1);
+    at = end;
+    if (/^@(media|supports)\b/.test(prelude)) {
+      const inner = pickRules(body, keep);
+      if (inner) out += `${prelude}{${inner}}`;
+    } else if (!prelude.startsWith('@') && keep(prelude) && !/url\(\s*['"]?(?!data:|#)/.test(body)) {
+      out += `${prelude}{${body}}`;
+    }
+  }
+  return out;
+}
+
+/**
+ * A frame's screen may be styled by a stylesheet that comes with its code, later than the first
+ * paint: the frame carries a copy of those sheets' rules that name its classes.
+ */
+export function styleDrawings<D extends { readonly html: string }>(
+  routes: readonly D[],
   bundle: Record<string, { type: string; fileName?: string; source?: string | Uint8Array }> | undefined,
   pageCss: string,
-): { route: string; html: string }[] {
+): D[] {
   const selects = (css: string, c: string) => new RegExp(`\\.${c.replace(/[^\w-]/g, '\\$&')}(?![\\w-])`).test(css);
   const sheets = Object.values(bundle ?? {}).flatMap((asset) => {
     if (asset.type !== 'asset' || !asset.fileName?.endsWith('.css') || asset.source === undefined) return [];
     const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-    if (css.length > DRAWING_STYLE_LIMIT || pageCss.includes(css) || /url\(\s*['"]?(?!data:|#)/.test(css) || css.includes('</style')) return [];
+    if (css.length > DRAWING_STYLE_LIMIT || pageCss.includes(css) || css.includes('</style')) return [];
     return [css];
   });
-  return routes.map(({ route, html }) => {
+  return routes.map((drawing) => {
+    const { html } = drawing;
     // Only classes the page's own styles leave alone: those are what the drawing lacks.
     const classes = new Set([...html.matchAll(/\bclass="([^"]*)"/g)].flatMap((m) => (m[1] ?? '').split(/\s+/).filter(Boolean)));
     const missing = [...classes].filter((c) => !selects(pageCss, c));
-    const used = sheets.filter((css) => missing.some((c) => selects(css, c)));
-    return { route, html: used.length ? `<style>${used.join('')}</style>${html}` : html };
+    const rules = missing.length ? sheets.map((css) => pickRules(css, (selector) => missing.some((c) => selects(selector, c)))).join('') : '';
+    return { ...drawing, html: rules ? `<style>${rules}</style>${html}` : html };
   });
 }
 
@@ -167,9 +235,9 @@ export function prerenderStartScreen(options: { root: string; script: string; en
             securityOrigins?: { connect: string[]; frame: string[] };
           };
           screen = await module.prerender();
-          if (screen.routes?.length) {
+          if (screen.frames?.length) {
             const pageCss = [...page.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]).join('');
-            screen = { ...screen, routes: styleDrawings(screen.routes, ctx.bundle as never, pageCss) };
+            screen = { ...screen, frames: styleDrawings(screen.frames, ctx.bundle as never, pageCss) };
           }
           const inline = inlineScriptHashes(screen);
           const allowInline = (p: string) => inline.reduce(allowScript, p);

@@ -18,7 +18,7 @@ import { createRouteGenerator } from './routeTable';
 /** Marks a container whose children the build drew from the configuration; the client hydrates them. */
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
 
-/** Set by the page's own script when it swapped in the drawing of the launch route (not the start screen). */
+/** Set by the page's own script when it painted the launch route's frame (not the start screen). */
 export const PRERENDERED_ROUTE_ATTRIBUTE = 'data-prerendered-route';
 
 /** The locale the build draws the start screen in; another locale (texts, direction) draws afresh. */
@@ -112,8 +112,8 @@ export function createRootApp(options: RootAppOptions): {
       notice.value = { id: ++notices, message };
     },
     mount(container) {
-      // A drawing of the launch screen stays up until that screen's code is here: drawn afresh
-      // before, it would show an empty loading screen in its place.
+      // The launch screen's frame stays up until that screen's code is here: drawn afresh before,
+      // it would show an empty loading screen in its place.
       const waiting = preloadDrawnScreen(config, container);
       container.removeAttribute(PRERENDERED_ROUTE_ATTRIBUTE);
       if (waiting) void waiting.catch(() => undefined).then(() => draw(container));
@@ -135,6 +135,8 @@ export function createRootApp(options: RootAppOptions): {
     }
     if (prerendered) container.replaceChildren();
     render(element(), container);
+    // The screens take the place of what was already on screen: their entrance has been seen.
+    if (prerendered) for (const layer of container.querySelectorAll('.nav-route')) layer.getAnimations?.().forEach((a) => a.finish());
   }
 }
 

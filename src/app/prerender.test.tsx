@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderToString } from 'preact-render-to-string';
 import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
 import { BrowserFontService, type FontService } from '../platform/fonts/fonts';
 import { RecordingCrashReportingClient } from '../platform/telemetry/crashReporting.testing';
 import { RecordingOrientationService } from '../platform/device/orientation.testing';
 import type { HistoryBinding } from '../platform/navigation/navigator';
-import { inertServices, prerenderApp, prerenderStartScreen } from './prerender';
+import { FRAME_ROUTE, FRAME_TITLE, inertServices, prerenderApp, prerenderStartScreen, type LaunchFrame } from './prerender';
 import { createRootApp, PRERENDERED_ATTRIBUTE, PRERENDERED_ROUTE_ATTRIBUTE } from './RootApp';
 
 const createConfig = (deps: { fonts: FontService }) => createTunewiseConfig(deps, builder);
@@ -99,34 +100,98 @@ describe('prerendered start screen', () => {
   });
 });
 
-describe('prerendered launch routes', () => {
-  it('draws every other route whole, with the screens beneath it left blank', async () => {
+/** A frame as the page's script paints it for its route. */
+function painted(frame: LaunchFrame): string {
+  const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return frame.html.split(FRAME_TITLE).join(escape(frame.title)).split(FRAME_ROUTE).join(escape(frame.route));
+}
+
+/** What the client's first render draws for a launch at the route, once the screens' code is here. */
+async function liveDrawing(route: string): Promise<string> {
+  const fonts = new BrowserFontService(() => undefined, () => undefined);
+  const config = createConfig({ fonts });
+  await Promise.all(config.entries.map((e) => (e.screen as { preload?: () => Promise<unknown> }).preload?.()));
+  const root = createRootApp({
+    services: inertServices(config, fonts),
+    crashReporting: new RecordingCrashReportingClient(),
+    orientation: new RecordingOrientationService(),
+    history: noHistory,
+    initialRoute: route,
+    locales: ['en-US'],
+    doc: { title: '', location: { hash: '' }, documentElement: { lang: '', dir: '' } } as unknown as Document,
+  });
+  // The frames themselves are of no interest here (and would try to load in the test's document).
+  return renderToString(root.element()).replace(/<iframe\b[^>]*><\/iframe>/g, '<i data-frame></i>');
+}
+
+/** The markup's elements (tag, classes, attributes but styles) in order, each with its depth. */
+function outline(root: Element): string[] {
+  const out: string[] = [];
+  const walk = (node: Element, depth: number) => {
+    const attrs = [...node.attributes].filter((a) => a.name !== 'style').map((a) => `${a.name}=${a.value}`).sort();
+    out.push(`${'  '.repeat(depth)}<${node.tagName} ${attrs.join(' ')}>${node.children.length ? '' : node.textContent}`);
+    for (const child of node.children) walk(child, depth + 1);
+  };
+  for (const child of root.children) walk(child, 0);
+  return out;
+}
+
+const parse = (html: string) => new DOMParser().parseFromString(`<div>${html}</div>`, 'text/html').body.firstElementChild!;
+
+describe('launch frames', () => {
+  it('has a frame for every other route, with its title, its way back and the screens beneath left blank', async () => {
     const screen = await prerenderApp(createConfig);
-    expect(screen.routes.map((r) => r.route)).toEqual([
-      '/custompage_1675834149_ab45dc2d8a',
-      '/custompage_1691918611_ac1abefe5a',
-      '/pdfreader_1695312157_9f3497418b',
-      '/custompage_1691986371_11cd6c1b83',
-      '/custompage_1691919171_55b53f48d2',
-      '/about',
+    expect(screen.frames.map((f) => [f.route, f.title])).toEqual([
+      ['/custompage_1675834149_ab45dc2d8a', 'Specifications'],
+      ['/custompage_1691918611_ac1abefe5a', 'Feature'],
+      ['/pdfreader_1695312157_9f3497418b', 'User Manual'],
+      ['/custompage_1691986371_11cd6c1b83', 'Review'],
+      ['/custompage_1691919171_55b53f48d2', 'Price'],
+      ['/about', 'About'],
     ]);
-    const about = new DOMParser().parseFromString(`<div>${screen.routes.at(-1)!.html}</div>`, 'text/html');
+    const about = parse(painted(screen.frames.at(-1)!));
     const layers = [...about.querySelectorAll('.nav-route')];
     expect(layers.map((l) => l.getAttribute('data-route'))).toEqual(['/dashboard_1613743156_527ef4f810', '/about']);
     expect(layers[0]!.childElementCount).toBe(0);
-    // The screen itself, not its loading state.
-    expect(about.querySelector('.screen-loading')).toBeNull();
-    expect(about.querySelector('section[aria-label="About page"] h1, section[aria-label="About page"] [role="heading"]')?.textContent).toBe('About');
-    const pdf = new DOMParser().parseFromString(`<div>${screen.routes[2]!.html}</div>`, 'text/html');
-    expect(pdf.body.textContent).toContain('User Manual');
+    const page = about.querySelector('section[aria-label="About page"]')!;
+    expect(page.querySelector('h1')?.textContent).toBe('About');
+    expect(page.querySelector('button[aria-label="Back"]')).not.toBeNull();
+    // Pages of one kind and one look share their frame: it is the same markup but for title and route.
+    const [specifications, , , review, price] = screen.frames;
+    expect(review!.html).toBe(specifications!.html);
+    expect(price!.html).toBe(specifications!.html);
   });
 
-  it('keeps a drawn launch screen up until its code is here, then draws it live', async () => {
+  it.each([
+    ['a custom page', '/custompage_1691919171_55b53f48d2'],
+    ['the PDF reader', '/pdfreader_1695312157_9f3497418b'],
+    ['about', '/about'],
+  ])('draws %s as its live screen draws it, less the body\'s content and the text styles', async (_name, route) => {
+    const screen = await prerenderApp(createConfig);
+    const frame = parse(painted(screen.frames.find((f) => f.route === route)!));
+    const live = parse(await liveDrawing(route));
+    // The body holds the first element of the live screen's body, and the live screen has the frame's below it.
+    const frameBody = frame.querySelector('.cross-fade-view.shown')!;
+    const liveBody = live.querySelector('.cross-fade-view.shown')!;
+    const liveOutline = outline(liveBody).join('\n');
+    const frameOutline = outline(frameBody);
+    expect(frameOutline.length).toBeGreaterThan(0);
+    for (const [i, line] of frameOutline.entries()) expect(liveOutline.split('\n')[i]?.replace(/>.*$/, '>')).toBe(line.replace(/>.*$/, '>'));
+    frameBody.replaceChildren();
+    liveBody.replaceChildren();
+    expect(outline(frame)).toEqual(outline(live));
+    // Every theme value but the text styles, which a frame does not draw.
+    const styles = (root: Element) =>
+      [...root.querySelectorAll<HTMLElement>('.theme-scope')].map((e) => (e.getAttribute('style') ?? '').split(';').filter((d) => !d.startsWith('--text-')).join(';'));
+    expect(styles(frame)).toEqual(styles(live));
+  });
+
+  it('keeps a launch frame up until its screen\'s code is here, then draws the screen live', async () => {
     const screen = await prerenderApp(createConfig);
     const container = document.createElement('div');
     container.setAttribute(PRERENDERED_ATTRIBUTE, '');
     container.setAttribute(PRERENDERED_ROUTE_ATTRIBUTE, '/about');
-    container.innerHTML = screen.routes.find((r) => r.route === '/about')!.html;
+    container.innerHTML = painted(screen.frames.find((f) => f.route === '/about')!);
     document.body.append(container);
     const drawn = container.firstElementChild;
     // A configuration of its own: its screens' code is not loaded yet.
@@ -134,7 +199,7 @@ describe('prerendered launch routes', () => {
     expect(container.firstElementChild).toBe(drawn);
     await vi.waitFor(() => expect(container.firstElementChild).not.toBe(drawn));
     expect(container.querySelector('.screen-loading')).toBeNull();
-    expect(container.querySelector('section[aria-label="About page"]')).not.toBeNull();
+    expect(container.querySelector('section[aria-label="About page"] .about-body')?.textContent).toContain('VERSION');
     expect(container.hasAttribute(PRERENDERED_ROUTE_ATTRIBUTE)).toBe(false);
   });
 });

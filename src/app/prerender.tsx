@@ -1,5 +1,5 @@
 import { renderToString } from 'preact-render-to-string';
-import type { AppConfig } from '../core/config';
+import { copyActivity, type Activity, type AppConfig } from '../core/config';
 import { AudioStatus } from '../core/audioStatus';
 import { EventLogger } from '../core/eventLogger';
 import { NavigationService } from '../core/navigationService';
@@ -22,6 +22,8 @@ import { FakeConnectivity } from '../platform/network/testing';
 import { FakePdfRenderer } from '../platform/pdf/testing';
 import { FakeShareSheet } from '../platform/share/testing';
 import { appBarColorOf } from '../ui/theme';
+import { DashboardScreen } from '../dashboard';
+import { ActivityScreenShell } from '../shell';
 import { createRootApp, PRERENDER_LOCALE } from './RootApp';
 
 export { PRERENDERED_ATTRIBUTE } from './RootApp';
@@ -65,6 +67,19 @@ export function inertServices(config: AppConfig, fonts: FontService): AppService
   };
 }
 
+/** Stands for the route's title in a launch frame; the page's script puts the title in. */
+export const FRAME_TITLE = '\uE000';
+/** Stands for the route itself (as the markup escapes it) in a launch frame. */
+export const FRAME_ROUTE = '\uE001';
+
+/** How a launch straight to a route paints before its code is here: its title bar and frame. */
+export interface LaunchFrame {
+  readonly route: string;
+  readonly title: string;
+  /** The frame's markup with `FRAME_TITLE` and `FRAME_ROUTE` in place of the two, so routes can share it. */
+  readonly html: string;
+}
+
 export interface PrerenderedScreen {
   /** The root application's markup on the start route, for the app's container. */
   readonly html: string;
@@ -73,11 +88,14 @@ export interface PrerenderedScreen {
   readonly images: readonly string[];
   /** The start screen's title bar and background colours (`#rrggbb`), for the install manifest. */
   readonly colors: { readonly theme: string; readonly background: string };
-  /** Every other route as a launch straight to it draws it first (the screens beneath are left blank). */
-  readonly routes: readonly { readonly route: string; readonly html: string }[];
+  /** Every other route's launch frame (the screens beneath it are left blank). */
+  readonly frames: readonly LaunchFrame[];
 }
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/** As the markup writes an attribute's value. */
+const escapeMarkup = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /**
  * Renders the root application on its start route at build time, from the configuration alone,
@@ -89,7 +107,7 @@ export function prerenderStartScreen(createConfig: (deps: { fonts: FontService }
   return drawScreens(createConfig({ fonts }), fonts);
 }
 
-/** The start screen and every other route's first screen, with each screen's code loaded first. */
+/** The start screen, with each screen's code loaded first, and every other route's launch frame. */
 export async function prerenderApp(
   createConfig: (deps: { fonts: FontService }) => AppConfig,
   appFaces: readonly AppFontFace[] = [],
@@ -100,12 +118,41 @@ export async function prerenderApp(
   return drawScreens(config, fonts);
 }
 
+/**
+ * The body of a frame, by kind: what each screen's first live render has there before its content
+ * (an empty web view, the PDF list's background), so the live screen takes its place unnoticed.
+ */
+const FRAME_BODIES = {
+  customPage: () => (
+    <div class="custom-page-body">
+      <div class="web-view" />
+    </div>
+  ),
+  pdfReader: () => <div class="pdf-reader-body" />,
+  about: () => <div class="about-body" />,
+} as const;
+
+/** A screen drawn as its frame: the real title bar, banner strip and theme around its kind's empty body. */
+function FrameScreen(props: { activity: Activity }) {
+  const activity = copyActivity(props.activity, 'title', FRAME_TITLE);
+  // Another dashboard: its own bar over an empty grid.
+  if (activity.kind === 'dashboard') return <DashboardScreen activity={copyActivity(activity, 'items', [])} />;
+  return <ActivityScreenShell activity={activity}>{FRAME_BODIES[activity.kind]()}</ActivityScreenShell>;
+}
+
+/** The frame's markup leaves out the theme's text styles: a frame draws no text but its title, which has its own. */
+const withoutTextStyles = (html: string) =>
+  html.replace(/\bstyle="([^"]*)"/g, (_m, css: string) => `style="${css.split(DECLARATION_END).filter((d) => !d.startsWith('--text-')).join(';')}"`);
+
+/** A semicolon that ends a declaration in an attribute's markup, not one that ends an entity (`&quot;`). */
+const DECLARATION_END = /(?<!&(?:[a-z]+|#\d+|#x[\da-f]+));/i;
+
 function drawScreens(config: AppConfig, fonts: FontService): PrerenderedScreen {
   // Each launch gets services of its own, as a fresh page load would.
-  const render = (route: string) => {
+  const render = (route: string, withConfig: AppConfig = config) => {
     const fakeDoc = { title: '', location: { hash: '' }, documentElement: { lang: '', dir: '' } } as unknown as Document;
     const root = createRootApp({
-      services: inertServices(config, fonts),
+      services: inertServices(withConfig, fonts),
       crashReporting: new RecordingCrashReportingClient(),
       orientation: new RecordingOrientationService(),
       history: noHistory,
@@ -116,6 +163,7 @@ function drawScreens(config: AppConfig, fonts: FontService): PrerenderedScreen {
     return renderToString(root.element());
   };
   const html = render(config.startRoute);
+  const framed: AppConfig = Object.freeze({ ...config, entries: config.entries.map((e) => Object.freeze({ ...e, screen: FrameScreen })) });
   const others = [...new Set(config.entries.map((e) => e.activity.route))].filter((route) => route !== config.startRoute);
   const images = [...html.matchAll(/<img[^>]*\bclass="tile-picture"[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1] ?? '');
   const start = findActivity(config.entries, config.startRoute);
@@ -125,7 +173,10 @@ function drawScreens(config: AppConfig, fonts: FontService): PrerenderedScreen {
     title: config.title,
     images,
     colors: { theme: hex(appBarColorOf(theme)), background: hex(theme.scaffoldBackgroundColor) },
-    // A frame in a drawing would open an empty document of its own; the live screen brings it.
-    routes: others.map((route) => ({ route, html: render(route).replace(/<iframe\b[^>]*><\/iframe>/g, '') })),
+    frames: others.map((route) => ({
+      route,
+      title: findActivity(config.entries, route)?.title ?? '',
+      html: withoutTextStyles(render(route, framed)).split(escapeMarkup(route)).join(FRAME_ROUTE),
+    })),
   };
 }

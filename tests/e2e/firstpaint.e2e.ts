@@ -22,8 +22,8 @@ test.describe('the first screen is drawn by the HTML alone', () => {
     const about = page.getByRole('region', { name: 'About page' });
     await expect(about.getByRole('heading', { name: 'About' })).toBeVisible();
     await expect(page.getByRole('region', { name: 'Dashboard page' })).toHaveCount(0);
-    // The drawings of the other routes are gone once one is chosen.
-    await expect(page.locator('template')).toHaveCount(0);
+    // The start screen's drawing and the other routes' frames are gone once one is chosen.
+    await expect(page.locator('template, #launch-frames')).toHaveCount(0);
     await page.waitForLoadState('load');
     expect(pictures).toEqual([]);
   });
@@ -48,5 +48,55 @@ test.describe('the first screen is drawn by the HTML alone', () => {
     await about.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('region', { name: 'Dashboard page' }).getByRole('button', { name: 'Specifications' })).toBeVisible();
     await expect(page.locator('.nav-route')).toHaveCount(1);
+  });
+
+  test('a launch straight to a page goes from its frame to the live screen without a flash or a shift', async ({ app }) => {
+    const { page } = app;
+    // The app's code waits until the frame has been on screen a while.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_app/**/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Every frame from the first paint on: the title, where the bar is, how opaque the screen is.
+    await page.addInitScript(() => {
+      const w = window as unknown as { samples: { at: number; title: string; top: number; height: number; opacity: string }[]; shifts: number };
+      w.samples = [];
+      w.shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!entry.hadRecentInput) w.shifts += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+      const sample = () => {
+        const top = [...document.querySelectorAll('.nav-route')].at(-1);
+        const bar = top?.querySelector('header');
+        if (top && bar) {
+          const rect = bar.getBoundingClientRect();
+          w.samples.push({ at: performance.now(), title: bar.querySelector('h1')?.textContent ?? '', top: rect.top, height: rect.height, opacity: getComputedStyle(top).opacity });
+        }
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.goto(`./#${ROUTES.price}`, { waitUntil: 'commit' });
+    const web = page.getByRole('region', { name: 'Web view page' });
+    await expect(web.getByRole('heading', { name: 'Price' })).toBeVisible();
+    // The frame's own entrance is over before the code comes.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { samples: { opacity: string }[] }).samples.at(-1)?.opacity)).toBe('1');
+    const released = await page.evaluate(() => performance.now());
+    release();
+    await expect(web.locator('iframe')).toHaveCount(1);
+    await expect(page.frameLocator('.web-view iframe').getByRole('heading').first()).toBeVisible();
+    const { samples, shifts } = await page.evaluate(() => {
+      const w = window as unknown as { samples: { at: number; title: string; top: number; height: number; opacity: string }[]; shifts: number };
+      return { samples: w.samples, shifts: w.shifts };
+    });
+    const after = samples.filter((s) => s.at > released);
+    expect(after.length).toBeGreaterThan(0);
+    // From the first paint on the bar shows the page's title; once the code is here, the screen neither
+    // moves nor fades in again.
+    expect(new Set(samples.map((s) => s.title))).toEqual(new Set(['Price']));
+    expect(new Set(after.map((s) => `${s.top} ${s.height} ${s.opacity}`))).toEqual(new Set([`0 ${after[0]!.height} 1`]));
+    expect(shifts).toBe(0);
   });
 });
