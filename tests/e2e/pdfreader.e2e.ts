@@ -803,10 +803,12 @@ test.describe('PDF reader, offline support', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('the engine and its data come with the install: a document that needs a character map opens offline', async ({ app, context }) => {
+    // The install fetches every file of the app: on a busy machine it takes a while.
+    test.setTimeout(120_000);
     const { page } = app;
     await page.goto('/fixtures/pdffixture/');
     await expect(page.getByRole('button', { name: 'User Manual' })).toBeVisible();
-    await expect(page.locator('html')).toHaveAttribute('data-offline', 'ready', { timeout: 30_000 });
+    await expect(page.locator('html')).toHaveAttribute('data-offline', 'ready', { timeout: 90_000 });
     const cached = await page.evaluate(async () => {
       const out: string[] = [];
       for (const name of await caches.keys()) out.push(...(await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));

@@ -41,7 +41,7 @@ test('the app, a page and a bundle are served with safe headers', async ({ reque
   const policy = shell.headers()['content-security-policy'] ?? '';
   const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
   expect(scriptSrc).toMatch(/^'self' 'wasm-unsafe-eval'( 'sha256-[A-Za-z0-9+/]+=*')*$/);
-  const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] ?? '');
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
   expect(inline.length).toBeGreaterThan(0);
   for (const script of inline) expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
   expect(page.headers()['content-security-policy']).toBe("frame-ancestors 'self'");
