@@ -13,6 +13,8 @@ import { benchLighthouse, staticFirstScreen } from './lighthouse.mjs';
 const RUNS = 3;
 // Single taps on this kind of machine range over several times their median: more runs, a steadier figure.
 const TAP_RUNS = 7;
+// How long a finger rests on the screen in a tap (the app may start on the touch; the figure counts from the release).
+const TAP_HOLD_MS = Number(process.env.TAP_HOLD_MS ?? 80);
 const TILES = [
   ['Specifications', 'custompage_1675834149_ab45dc2d8a/file_1695441234644.jpg'],
   ['Feature', 'custompage_1691918611_ac1abefe5a/file_1695441255910.jpg'],
@@ -34,9 +36,9 @@ body{margin:0;background:#f7f6f4;font-family:sans-serif}header{height:56px;backg
 <header>Tunewise</header>${tiles}`;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function throttled(browser, cpu = 4, serviceWorkers = 'block') {
+export async function throttled(browser, cpu = 4, serviceWorkers = 'block') {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers, hasTouch: true });
   const page = await context.newPage();
   await page.route('**/__telemetry/**', (route) => route.fulfill({ status: 204 }));
@@ -95,7 +97,7 @@ async function idleDashboard(browser, base) {
  * styles or its fonts already warm from the other. Both ends are taken inside the page (the
  * harness's round trips stay out of the figures).
  */
-async function tapToContent(browser, base) {
+async function tapToContent(browser, base, hold = TAP_HOLD_MS) {
   const src = `${base}downloaded_assets/custompage_1691919171_55b53f48d2/index.html`;
   const tapped = await idleDashboard(browser, base);
   const shown = tapped.page.evaluate(
@@ -111,7 +113,7 @@ async function tapToContent(browser, base) {
         );
       }),
   );
-  await tapped.page.getByRole('button', { name: 'Price' }).click();
+  await tapped.page.getByRole('button', { name: 'Price' }).click({ delay: hold });
   const tap = await shown;
   await tapped.context.close();
 
@@ -208,11 +210,41 @@ async function memoryCycles(browser, base) {
   return { after10, after200 };
 }
 
-export async function benchAppBudgets() {
-  if (!existsSync('dist/.vite/manifest.json')) {
-    const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('build failed');
+/** Tile tap to page content, TAP_RUNS times; prints the line and answers whether the budget was met. */
+async function tapBudget(browser, base) {
+  const taps = [];
+  for (let i = 0; i < TAP_RUNS; i++) taps.push(await tapToContent(browser, base));
+  const beyond = median(taps.map((t) => t.tap - t.own));
+  const tapOk = beyond < 100;
+  console.log(
+    `  tile tap (held ${TAP_HOLD_MS} ms) to page content: ${median(taps.map((t) => t.tap)).toFixed(0)} ms from the release, page's own load ${median(taps.map((t) => t.own)).toFixed(0)} ms, beyond ${beyond.toFixed(0)} ms (budget 100, median of ${TAP_RUNS}; runs beyond: ${taps.map((t) => (t.tap - t.own).toFixed(0)).join(' ')}; taps: ${taps.map((t) => t.tap.toFixed(0)).join(' ')}; own: ${taps.map((t) => t.own.toFixed(0)).join(' ')}): ${tapOk ? 'met' : 'MISSED'}`,
+  );
+  return tapOk;
+}
+
+/** The build the budgets measure: dist/ (made when missing). */
+function ensureBuild() {
+  if (existsSync('dist/.vite/manifest.json')) return;
+  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('build failed');
+}
+
+/** `npm run bench -- tap`: the tap budget alone. */
+export async function benchTap() {
+  ensureBuild();
+  const { app: server, url: base } = await serve({ root: 'dist', port: 0 });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update'] });
+  try {
+    console.log('tap budget (412x915, 4x CPU slowdown, slow mobile network)');
+    return await tapBudget(browser, base);
+  } finally {
+    await browser.close();
+    await server.close();
   }
+}
+
+export async function benchAppBudgets() {
+  ensureBuild();
   const baselineDir = mkdtempSync(join(tmpdir(), 'baseline-'));
   writeFileSync(join(baselineDir, 'index.html'), baselinePage());
   mkdirSync(join(baselineDir, 'first-screen'));
@@ -237,11 +269,7 @@ export async function benchAppBudgets() {
     const drawOk = ratio <= 1.5;
     console.log(`  dashboard drawn: ${median(app).toFixed(0)} ms, static page ${median(baseline).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (budget 1.5): ${drawOk ? 'met' : 'MISSED'}`);
 
-    const taps = [];
-    for (let i = 0; i < TAP_RUNS; i++) taps.push(await tapToContent(browser, base));
-    const beyond = median(taps.map((t) => t.tap - t.own));
-    const tapOk = beyond < 100;
-    console.log(`  tile tap to page content: ${median(taps.map((t) => t.tap)).toFixed(0)} ms, page's own load ${median(taps.map((t) => t.own)).toFixed(0)} ms, beyond ${beyond.toFixed(0)} ms (budget 100, median of ${TAP_RUNS}: ${taps.map((t) => (t.tap - t.own).toFixed(0)).join(' ')}): ${tapOk ? 'met' : 'MISSED'}`);
+    const tapOk = await tapBudget(browser, base);
 
     const memory = await memoryCycles(browser, base);
     const mb = (bytes) => (bytes / 1e6).toFixed(2);
