@@ -15,6 +15,8 @@ import { BUDGETS, DEEP_LINK_FILE, DEEP_LINK_ROUTE, LIGHTHOUSE_PAGES } from './bu
 const RUNS = 3;
 // Single taps on this kind of machine range over several times their median: more runs, a steadier figure.
 const TAP_RUNS = 7;
+// How long a finger rests on the screen in a tap (the app may start on the touch; the figure counts from the release).
+const TAP_HOLD_MS = Number(process.env.TAP_HOLD_MS ?? 80);
 const DEEP_LINK_RUNS = 5;
 // A largest paint is final once no larger candidate has come for this long after the load event.
 const LCP_QUIET_MS = 1500;
@@ -39,9 +41,9 @@ body{margin:0;background:#f7f6f4;font-family:sans-serif}header{height:56px;backg
 <header>Tunewise</header>${tiles}`;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function throttled(browser, cpu = 4, serviceWorkers = 'block') {
+export async function throttled(browser, cpu = 4, serviceWorkers = 'block') {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers, hasTouch: true });
   const page = await context.newPage();
   await page.route('**/__telemetry/**', (route) => route.fulfill({ status: 204 }));
@@ -100,7 +102,7 @@ async function idleDashboard(browser, base) {
  * styles or its fonts already warm from the other. Both ends are taken inside the page (the
  * harness's round trips stay out of the figures).
  */
-async function tapToContent(browser, base) {
+async function tapToContent(browser, base, hold = TAP_HOLD_MS) {
   const src = `${base}downloaded_assets/custompage_1691919171_55b53f48d2/index.html`;
   const tapped = await idleDashboard(browser, base);
   const shown = tapped.page.evaluate(
@@ -116,7 +118,7 @@ async function tapToContent(browser, base) {
         );
       }),
   );
-  await tapped.page.getByRole('button', { name: 'Price' }).click();
+  await tapped.page.getByRole('button', { name: 'Price' }).click({ delay: hold });
   const tap = await shown;
   await tapped.context.close();
 
@@ -348,7 +350,7 @@ export async function benchAppBudgets(only = []) {
       const beyond = median(taps.map((t) => t.tap - t.own));
       const { maxBeyondMs } = BUDGETS.tapToContent;
       ok =
-        row('tile tap to page content (Price)', ms(median(taps.map((t) => t.tap))), `page's own load ${ms(median(taps.map((t) => t.own)))}`, `+${ms(beyond)}`, `< ${maxBeyondMs} ms beyond`, beyond < maxBeyondMs) &&
+        row(`tile tap (held ${TAP_HOLD_MS} ms) to page content (Price)`, ms(median(taps.map((t) => t.tap))), `page's own load ${ms(median(taps.map((t) => t.own)))}`, `+${ms(beyond)}`, `< ${maxBeyondMs} ms beyond`, beyond < maxBeyondMs) &&
         ok;
       runs.push(`tile tap, median of ${TAP_RUNS} (${seconds(since)}), tap / own load / beyond: ${taps.map((t) => `${t.tap.toFixed(0)}/${t.own.toFixed(0)}/${(t.tap - t.own).toFixed(0)}`).join(', ')} ms`);
     }

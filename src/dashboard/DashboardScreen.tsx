@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BannerSlot, NativeAdSlot } from '../ads';
-import type { DashboardActivity, DashboardItem, NativeAdCard } from '../core/config';
+import type { Activity, DashboardActivity, DashboardItem, NativeAdCard } from '../core/config';
+import { prepareScreen } from '../core/lazyScreen';
 import { pageNameOf } from '../core/config';
 import { useServices } from '../core/services';
 import { withPlatform } from '../core/themes';
@@ -13,9 +14,9 @@ import { CrossFade } from '../ui/CrossFade';
 import { ScrollView } from '../ui/ScrollView';
 import { ThemeScope } from '../ui/ThemeScope';
 import { layoutGrid } from './gridLayout';
-import { useGridPosition } from './gridPosition';
 import { resolveItems } from './resolveItems';
 import { CardBorder, Tile, marginStyle } from './Tile';
+import { useGridPosition } from './gridPosition';
 
 const TOOLBAR_HEIGHT = 56;
 
@@ -97,47 +98,81 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
   useLayoutEffect(() => placeBar(scrollerRef.current?.scrollTop ?? 0), [searchOpen]);
 
   const openOnce = useSingleOpening();
+  // A press on a tile gets its screen ready while the finger is down; the tap opens it, and a
+  // scroll drops what is not done yet.
+  const preparing = useRef<(() => void) | undefined>(undefined);
+  const dropPreparation = () => {
+    preparing.current?.();
+    preparing.current = undefined;
+  };
+  useEffect(() => dropPreparation, []);
+  // The grid is drawn once per list and layout: a screen pushed over the dashboard redraws the
+  // dashboard, and the tiles must not be part of that tap's work. Its handlers read the latest render.
+  const latest = useRef({ onScroll, removeCard });
+  latest.current = { onScroll, removeCard };
   const cols = activity.columns;
-  const firstTile = items.findIndex((item) => item.type === 'tile');
-  const maxRows = Math.max(1, ...layout.placements.map((p) => p.rows));
-  const grid = (
-    <ThemeScope theme={scrollTheme} class="dashboard-scroll-theme">
-      <ScrollView class="dashboard-grid-scroll bouncing" contentClass="always-scrollable" onScroll={onScroll} scrollRef={scrollerRef} noThumb>
-        <div class="app-bar-spacer" />
-        <div
-          ref={gridRef}
-          class="dashboard-grid"
-          style={{ height: `calc(${layout.height} * var(--cell-h))`, '--grid-columns': cols, '--grid-max-rows': maxRows }}
+  const grid = useMemo(() => {
+    const firstTile = items.findIndex((item) => item.type === 'tile');
+    const maxRows = Math.max(1, ...layout.placements.map((p) => p.rows));
+    const open = (target: Activity) => {
+      // What the press started is the opening screen's now.
+      preparing.current = undefined;
+      openOnce(() => navigationService.openActivity(target, navigator));
+    };
+    const press = (target: Activity) => {
+      dropPreparation();
+      preparing.current = prepareScreen(services, target);
+    };
+    return (
+      <ThemeScope theme={scrollTheme} class="dashboard-scroll-theme">
+        <ScrollView
+          class="dashboard-grid-scroll bouncing"
+          contentClass="always-scrollable"
+          onScroll={(top) => {
+            dropPreparation();
+            latest.current.onScroll(top);
+          }}
+          scrollRef={scrollerRef}
+          noThumb
         >
-          {items.map((item, i) => {
-            const p = layout.placements[i];
-            if (!p || p.columns === 0) return null;
-            const style = {
-              left: `calc(${p.column} * var(--cell-w))`,
-              top: `calc(${p.top} * var(--cell-h))`,
-              width: `calc(${p.columns} * var(--cell-w))`,
-              height: `calc(${p.rows} * var(--cell-h))`,
-            };
-            return (
-              <div key={item.identity} class="grid-cell" style={style}>
-                {item.type === 'tile' ? (
-                  <Tile
-                    tile={item}
-                    first={i === firstTile}
-                    sizes={`min(${Math.round((100 * p.columns) / cols)}vw, ${Math.round((600 * p.columns) / cols)}px)`}
-                    imageUrl={services.assets.url(item.image)}
-                    onTap={() => openOnce(() => navigationService.openActivity(item.activity, navigator))}
-                  />
-                ) : (
-                  <NativeAdCardView card={item} dashboard={activity} onFailed={() => removeCard(item)} />
-                )}
-              </div>
-            );
-          })}
-        </div>
-      </ScrollView>
-    </ThemeScope>
-  );
+          <div class="app-bar-spacer" />
+          <div
+            ref={gridRef}
+            class="dashboard-grid"
+            style={{ height: `calc(${layout.height} * var(--cell-h))`, '--grid-columns': cols, '--grid-max-rows': maxRows }}
+          >
+            {items.map((item, i) => {
+              const p = layout.placements[i];
+              if (!p || p.columns === 0) return null;
+              const style = {
+                left: `calc(${p.column} * var(--cell-w))`,
+                top: `calc(${p.top} * var(--cell-h))`,
+                width: `calc(${p.columns} * var(--cell-w))`,
+                height: `calc(${p.rows} * var(--cell-h))`,
+              };
+              return (
+                <div key={item.identity} class="grid-cell" style={style}>
+                  {item.type === 'tile' ? (
+                    <Tile
+                      tile={item}
+                      first={i === firstTile}
+                      sizes={`min(${Math.round((100 * p.columns) / cols)}vw, ${Math.round((600 * p.columns) / cols)}px)`}
+                      imageUrl={services.assets.url(item.image)}
+                      onPress={() => press(item.activity)}
+                      onPressCancel={dropPreparation}
+                      onTap={() => open(item.activity)}
+                    />
+                  ) : (
+                    <NativeAdCardView card={item} dashboard={activity} onFailed={() => latest.current.removeCard(item)} />
+                  )}
+                </div>
+              );
+            })}
+          </div>
+        </ScrollView>
+      </ThemeScope>
+    );
+  }, [scrollTheme, items, layout, cols, activity, services, navigationService, navigator, openOnce]);
 
   const opaque = isBarOpaque(theme);
   return (

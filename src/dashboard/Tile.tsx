@@ -26,7 +26,17 @@ export function CardBorder(props: { shape: CardShape }) {
  * tile's picture is fetched first (`first`); the others wait until they are near the screen.
  * `sizes` is the tile's rendered width, for the browser's choice among the picture's variants.
  */
-export function Tile(props: { tile: ActivityTile; onTap: () => void; first: boolean; sizes: string; imageUrl: string }) {
+export function Tile(props: {
+  tile: ActivityTile;
+  onTap: () => void;
+  /** The finger (or button) went down on the tile: a tap may follow. */
+  onPress?: () => void;
+  /** The press became something else (a scroll): no tap follows. */
+  onPressCancel?: () => void;
+  first: boolean;
+  sizes: string;
+  imageUrl: string;
+}) {
   const { tile } = props;
   const sources = pictureSources(props.imageUrl);
   return (
@@ -35,7 +45,11 @@ export function Tile(props: { tile: ActivityTile; onTap: () => void; first: bool
         type="button"
         class="tile card ripple-host"
         style={{ background: argbToCss(tile.cardColor), borderRadius: `${tile.shape.radius}px` }}
-        onPointerDown={(e) => startRipple(e)}
+        onPointerDown={(e) => {
+          startRipple(e);
+          props.onPress?.();
+        }}
+        onPointerCancel={() => props.onPressCancel?.()}
         onClick={() => props.onTap()}
       >
         <picture class="tile-picture-frame">

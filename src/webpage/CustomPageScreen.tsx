@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { copyActivity, type CustomPageActivity } from '../core/config';
 import { openExternalUrl } from '../core/openExternalUrl';
-import { useServices } from '../core/services';
+import { useServices, type AppServices } from '../core/services';
 import { useCloseCheck, useRestorableState, useRoute, useSingleOpening } from '../platform/navigation';
 import { webViewHistoryOf, type WebViewHistorySnapshot } from '../platform/webview';
 import { ActivityScreenShell } from '../shell';
@@ -86,3 +86,11 @@ export function CustomPageScreen(props: { activity: CustomPageActivity }) {
     </ActivityScreenShell>
   );
 }
+
+/**
+ * While what opens the page is pressed: its document comes into the caches (the offline cache's,
+ * the browser's) so the frame built on the tap finds it near. Nothing of the page runs.
+ */
+CustomPageScreen.prepare = (activity: CustomPageActivity, services: AppServices): void => {
+  void services.assets.readText(activity.localFile).catch(() => undefined);
+};

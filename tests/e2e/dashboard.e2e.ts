@@ -100,3 +100,72 @@ test.describe('dashboard pictures', () => {
     });
   }
 });
+
+test.describe('a press on a tile', () => {
+  test.use({ hasTouch: true });
+  const PRICE_PAGE = /\/downloaded_assets\/custompage_1691919171_55b53f48d2\/index\.html$/;
+  const PRICE_FILES = /\/downloaded_assets\/custompage_1691919171_55b53f48d2\//;
+
+  test('fetches the page ahead, but builds no frame and runs nothing of it until the tap', async ({ app }) => {
+    const { page } = app;
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (PRICE_FILES.test(r.url()) && !/\.(avif|webp|jpe?g)$/.test(r.url())) fetched.push(`${r.resourceType()} ${r.url().split('/').pop()}`);
+    });
+    await page.goto('./');
+    const tile = page.getByRole('region', { name: 'Dashboard page' }).getByRole('button', { name: 'Price' });
+    await tile.scrollIntoViewIfNeeded();
+    await expect(page.locator('#app[data-prerendered]')).toHaveCount(0);
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const document = page.waitForRequest(PRICE_PAGE);
+    await page.mouse.down();
+    await document;
+    // Fetched, not loaded: no frame, so neither the page's stylesheet nor its scripts are asked for.
+    expect(page.frames()).toHaveLength(1);
+    await expect(page.getByRole('region', { name: 'Web view page' })).toHaveCount(0);
+    expect(fetched).toEqual(['fetch index.html']);
+    await page.mouse.up();
+    const web = page.getByRole('region', { name: 'Web view page' });
+    await expect(web.getByRole('heading', { name: 'Price' })).toBeVisible();
+    await expect(page.frameLocator('.web-view iframe').getByRole('heading', { level: 1 })).toBeVisible();
+    expect(fetched).toEqual(expect.arrayContaining(['fetch index.html', 'document index.html', 'stylesheet page.css']));
+  });
+
+  test('that turns into a scroll drops what it started and opens nothing', async ({ app }) => {
+    const { page } = app;
+    // The pages' code is held back, so the press is still waiting for it when the finger moves.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_app/webpage-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const documents: string[] = [];
+    page.on('request', (r) => {
+      const page = /\/downloaded_assets\/(custompage_\w+)\/index\.html$/.exec(r.url())?.[1];
+      if (page) documents.push(page);
+    });
+    await page.goto('./');
+    await expect(page.locator('#app[data-prerendered]')).toHaveCount(0);
+    const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+    const box = (await dashboard.getByRole('button', { name: 'Specifications' }).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // A finger that goes down on the tile and drags the grid up.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - step * 25 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => page.locator('.dashboard-grid-scroll .scroll-view-viewport').evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await expect(page.getByRole('region', { name: 'Web view page' })).toHaveCount(0);
+    release();
+    // A later tap's preparation runs after any the code's arrival resumed: once its page is
+    // asked for, the dropped one would have been too.
+    const feature = page.waitForRequest(/custompage_1691918611_ac1abefe5a\/index\.html$/);
+    await dashboard.getByRole('button', { name: 'Feature' }).tap();
+    await feature;
+    await expect(page.getByRole('region', { name: 'Web view page' }).getByRole('heading', { name: 'Feature' })).toBeVisible();
+    expect(documents.filter((d) => d !== 'custompage_1691918611_ac1abefe5a')).toEqual([]);
+  });
+});
