@@ -102,7 +102,7 @@ async function idleDashboard(browser, base) {
  * styles or its fonts already warm from the other. Both ends are taken inside the page (the
  * harness's round trips stay out of the figures).
  */
-async function tapToContent(browser, base, hold = TAP_HOLD_MS) {
+export async function tapToContent(browser, base, hold = TAP_HOLD_MS) {
   const src = `${base}downloaded_assets/custompage_1691919171_55b53f48d2/index.html`;
   const tapped = await idleDashboard(browser, base);
   const shown = tapped.page.evaluate(

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderToString } from 'preact-render-to-string';
+import raw from '../../apps/tunewise/app.json';
 import { builder, createTunewiseConfig } from '../../tests/support/shippedApp';
+import { appDefinition } from '../core/appSchema';
+import { createAppConfig } from './appConfig';
 import { BrowserFontService, type FontService } from '../platform/fonts/fonts';
 import { RecordingCrashReportingClient } from '../platform/telemetry/crashReporting.testing';
 import { RecordingOrientationService } from '../platform/device/orientation.testing';
@@ -184,6 +187,17 @@ describe('launch frames', () => {
     const styles = (root: Element) =>
       [...root.querySelectorAll<HTMLElement>('.theme-scope')].map((e) => (e.getAttribute('style') ?? '').split(';').filter((d) => !d.startsWith('--text-')).join(';'));
     expect(styles(frame)).toEqual(styles(live));
+  });
+
+  it('draws another dashboard as its own bar over an empty grid', async () => {
+    const start = raw.activities.find((a) => a.kind === 'dashboard')!;
+    const definition = appDefinition.parse({ ...raw, activities: [...raw.activities, { ...start, route: '/more', title: 'More dishes' }] });
+    const screen = await prerenderApp((deps) => createAppConfig(definition, deps));
+    const more = parse(painted(screen.frames.find((f) => f.route === '/more')!));
+    const page = more.querySelector('section[aria-label="Dashboard page"]')!;
+    expect(page.querySelector('h1')?.textContent).toBe('More dishes');
+    expect(page.querySelector('button[aria-label="Back"]')).not.toBeNull();
+    expect(page.querySelectorAll('.grid-cell, img')).toHaveLength(0);
   });
 
   it('keeps a launch frame up until its screen\'s code is here, then draws the screen live', async () => {
