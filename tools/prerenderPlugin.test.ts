@@ -78,6 +78,8 @@ describe('launch frames', () => {
     const page = injectPrerendered(PAGE, sneaky);
     const record = /<script type="application\/json" id="launch-frames">([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
     expect(record).not.toMatch(/<\/?script|<!--/i);
+    // Nor in the script itself, which holds no markup at all.
+    expect(LAUNCH_SCRIPT).not.toContain('<');
     expect(JSON.parse(record).routes[0][2]).toBe('&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;');
   });
 
