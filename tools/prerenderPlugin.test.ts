@@ -53,6 +53,22 @@ describe('launch frames', () => {
     expect(document.querySelectorAll('template, script')).toHaveLength(0);
   });
 
+  it.each([
+    ['a fresh launch', null, 'http://localhost:3000/downloaded_assets/a%20b/index.html'],
+    ['a launch that restores a history', { restored: true }, null],
+  ])('%s at a page starts loading its page in the frame\'s web view at once, or leaves it to the app', (_name, state, src) => {
+    history.replaceState(state, '');
+    const withPage = screen.frames.map((f) =>
+      f.route === '/a b' ? { ...f, page: 'downloaded_assets/a b/index.html', html: f.html.replace('</h1>', '</h1><iframe data-launch-page=""></iframe>') } : f,
+    );
+    const page = injectPrerendered(PAGE, { ...screen, frames: withPage });
+    document.body.innerHTML = (/<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '').replace(/<script>[\s\S]*?<\/script>/g, '');
+    window.location.hash = '#/a%20b';
+    new Function(LAUNCH_SCRIPT)();
+    expect(document.querySelector('iframe')?.getAttribute('src') ?? null).toBe(src);
+    history.replaceState(null, '');
+  });
+
   it.each([[''], ['#/'], ['#/unknown'], ['#/%E0%A4%A']])('a launch at "%s" shows the start screen', (hash) => {
     const app = load(hash);
     expect(app.textContent).toBe('start');
@@ -136,7 +152,8 @@ describe('styles a frame takes from the lazily loaded sheets', () => {
       bundle,
       '.shared{margin:0}',
     );
-    expect(web!.html).toBe('<style>.web-view{position:absolute}</style><div class="web-view shared"></div>');
+    // After the drawing, so that the live tree taking the drawing over finds the drawing's root first.
+    expect(web!.html).toBe('<div class="web-view shared"></div><style>.web-view{position:absolute}</style>');
     expect(plain!.html).toBe('<div class="shared"></div>');
   });
 

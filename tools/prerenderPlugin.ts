@@ -9,6 +9,7 @@ interface LaunchFrame {
   readonly route: string;
   readonly title: string;
   readonly html: string;
+  readonly page?: string;
 }
 
 interface Prerendered {
@@ -34,8 +35,8 @@ const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script
 export interface LaunchFrames {
   readonly styles: string[];
   readonly frames: string[];
-  /** Route, frame index, title as markup, the style index of each of the frame's slots. */
-  readonly routes: [string, number, string, number[]][];
+  /** Route, frame index, title as markup, the style index of each of the frame's slots, and the page its web view opens with. */
+  readonly routes: ([string, number, string, number[]] | [string, number, string, number[], string])[];
 }
 
 /** Styles shorter than this stay in their frame. */
@@ -44,7 +45,7 @@ const SHARED_STYLE_LENGTH = 64;
 export function packFrames(frames: readonly LaunchFrame[]): LaunchFrames {
   const styles: string[] = [];
   const packed: string[] = [];
-  const routes = frames.map(({ route, title, html }): [string, number, string, number[]] => {
+  const routes = frames.map(({ route, title, html, page }): LaunchFrames['routes'][number] => {
     const slots: number[] = [];
     const slot = (css: string) => {
       let index = styles.indexOf(css);
@@ -60,7 +61,7 @@ export function packFrames(frames: readonly LaunchFrame[]): LaunchFrames {
     });
     let index = packed.indexOf(frame);
     if (index < 0) index = packed.push(frame) - 1;
-    return [route, index, escapeHtml(title), slots];
+    return page === undefined ? [route, index, escapeHtml(title), slots] : [route, index, escapeHtml(title), slots, page];
   });
   return { styles, frames: packed, routes };
 }
@@ -68,13 +69,16 @@ export function packFrames(frames: readonly LaunchFrame[]): LaunchFrames {
 /**
  * After the start screen's drawing and the frames: a launch at a route with a frame (the hash read
  * as the navigator reads it) paints that frame, any other launch the start screen; the rest goes.
+ * A frame with a page (a custom page's) starts loading it now, unless the launch restores a history
+ * (the page shown then may be another).
  */
 export const LAUNCH_SCRIPT = [
   String.raw`(()=>{const d=document,a=d.getElementById("app"),j=d.getElementById("launch-frames"),t=d.querySelector("template[data-start]");`,
   String.raw`let r=location.hash.slice(1);try{r=decodeURIComponent(r)}catch(e){}`,
   String.raw`const f=j&&r&&r!=="/"?JSON.parse(j.textContent):null,e=f&&f.routes.find(x=>x[0]===r);`,
   String.raw`if(a&&e){let k=0;a.innerHTML=f.frames[e[1]].replace(/\uE002/g,()=>f.styles[e[3][k++]]).split("\uE000").join(e[2])`,
-  String.raw`.split("\uE001").join(r.replace(/[&\x3c>"]/g,c=>"&#"+c.charCodeAt(0)+";"));a.setAttribute("data-prerendered-route",r)}`,
+  String.raw`.split("\uE001").join(r.replace(/[&\x3c>"]/g,c=>"&#"+c.charCodeAt(0)+";"));a.setAttribute("data-prerendered-route",r);`,
+  String.raw`const p=e[4]&&history.state==null?a.querySelector("iframe[data-launch-page]"):null;if(p)p.src=new URL(e[4],d.baseURI).href}`,
   String.raw`else if(a&&t)a.replaceChildren(t.content.cloneNode(true));t&&t.remove();j&&j.remove()})()`,
 ].join('');
 
@@ -181,7 +185,9 @@ export function styleDrawings<D extends { readonly html: string }>(
     const classes = new Set([...html.matchAll(/\bclass="([^"]*)"/g)].flatMap((m) => (m[1] ?? '').split(/\s+/).filter(Boolean)));
     const missing = [...classes].filter((c) => !selects(pageCss, c));
     const rules = missing.length ? sheets.map((css) => pickRules(css, (selector) => missing.some((c) => selects(selector, c)))).join('') : '';
-    return { ...drawing, html: rules ? `<style>${rules}</style>${html}` : html };
+    // After the drawing: the live tree, taking the drawing over, finds its root first (a node it had to
+    // move would be put in again, reloading any frame inside).
+    return { ...drawing, html: rules ? `${html}<style>${rules}</style>` : html };
   });
 }
 

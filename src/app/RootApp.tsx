@@ -115,13 +115,14 @@ export function createRootApp(options: RootAppOptions): {
       // The launch screen's frame stays up until that screen's code is here: drawn afresh before,
       // it would show an empty loading screen in its place.
       const waiting = preloadDrawnScreen(config, container);
+      const drawnRoute = container.getAttribute(PRERENDERED_ROUTE_ATTRIBUTE);
       container.removeAttribute(PRERENDERED_ROUTE_ATTRIBUTE);
-      if (waiting) void waiting.catch(() => undefined).then(() => draw(container));
-      else draw(container);
+      if (waiting) void waiting.catch(() => undefined).then(() => draw(container, drawnRoute));
+      else draw(container, drawnRoute);
     },
   };
 
-  function draw(container: Element) {
+  function draw(container: Element, drawnRoute: string | null) {
     // The build drew the start screen alone into the page: adopt that markup when the stack is just
     // that screen. Any other stack (a deep link, a restored history) draws afresh over it.
     const stack = navigator.routes.value;
@@ -133,7 +134,10 @@ export function createRootApp(options: RootAppOptions): {
       hydrate(element(), container);
       return;
     }
-    if (prerendered) container.replaceChildren();
+    // Over the launch frame of the screen on top, the live tree takes the frame's elements over (its
+    // title bar stays the same element, its web view keeps the page it is loading); over any other
+    // drawing it starts afresh.
+    if (prerendered && (drawnRoute === null || stack.at(-1)?.name !== drawnRoute)) container.replaceChildren();
     render(element(), container);
     // The screens take the place of what was already on screen: their entrance has been seen.
     if (prerendered) for (const layer of container.querySelectorAll('.nav-route')) layer.getAnimations?.().forEach((a) => a.finish());

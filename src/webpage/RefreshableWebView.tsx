@@ -1,5 +1,6 @@
 import { useRef } from 'preact/hooks';
-import { WebView, type PullToRefreshController, type WebViewProps } from '../platform/webview';
+import { WebView, type WebViewProps } from '../platform/webview';
+import type { PullToRefreshController } from './pullToRefreshController';
 import { PullIndicator, usePullGesture } from '../ui/PullToRefresh';
 
 /**

@@ -1,4 +1,5 @@
-import { isUnreachableError, PullToRefreshController, type WebViewController } from '../platform/webview';
+import { isUnreachableError, type WebViewController } from '../platform/webview';
+import { PullToRefreshController } from './pullToRefreshController';
 import { ERROR_PAGE_MARKER, errorPageFor } from './interceptLink';
 
 /** One per open custom page: the web view handle (set once, on created) and the refresh control. */

@@ -3,53 +3,17 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import {
   WebViewEngine,
   firstPageUrl,
-  WebViewHistory,
   type NavigationDecision,
   type WebViewController,
   type WebViewFrame,
   type WebViewHistorySnapshot,
 } from './webViewEngine';
-import { resolveWebViewSettings, sandboxOf, type WebViewSettings } from './webViewSettings';
+import { resolveWebViewSettings, sandboxOf, type ResolvedWebViewSettings, type WebViewSettings } from './webViewSettings';
 import './webView.css';
 
 export type { NavigationDecision, WebViewController, WebViewHistorySnapshot } from './webViewEngine';
 export { webViewHistoryOf, isUnreachableError, LOAD_ERROR_MISSING, LOAD_ERROR_UNREACHABLE } from './webViewEngine';
 export type { WebViewSettings } from './webViewSettings';
-
-/**
- * The pull-to-refresh control attached to a web view. Its refresh action runs when a pull is
- * released; the indicator spins until `endRefreshing` (ending it when it is not showing does nothing).
- */
-export class PullToRefreshController {
-  enabled = true;
-  private pending: { promise: Promise<void>; resolve: () => void } | undefined;
-
-  constructor(private readonly onRefresh: () => void) {}
-
-  get isRefreshing(): boolean {
-    return this.pending !== undefined;
-  }
-
-  /** Called by the gesture: starts the refresh and settles when it is ended. */
-  beginRefreshing(): Promise<void> {
-    if (this.pending) return this.pending.promise;
-    let resolve!: () => void;
-    const promise = new Promise<void>((r) => (resolve = r));
-    this.pending = { promise, resolve };
-    try {
-      this.onRefresh();
-    } catch {
-      this.endRefreshing();
-    }
-    return promise;
-  }
-
-  endRefreshing(): void {
-    const pending = this.pending;
-    this.pending = undefined;
-    pending?.resolve();
-  }
-}
 
 export interface WebViewProps {
   /** Asset path of the first page, resolved among the app's assets. */
@@ -125,6 +89,29 @@ const nextFrame = (fn: () => void): (() => void) => {
   return () => cancelAnimationFrame(id);
 };
 
+/** The frame element's attributes; a launch drawing's frame has the same ones, so the live view keeps it. */
+function frameAttributes(settings: ResolvedWebViewSettings, title: string | undefined) {
+  return { class: 'web-view-frame', title, sandbox: sandboxOf(settings), allow: settings.autoplay ? 'autoplay' : undefined };
+}
+
+/** Marks the frame of a launch drawing, which the launch gives its first page before the app's code runs. */
+export const LAUNCH_PAGE_ATTRIBUTE = 'data-launch-page';
+
+/**
+ * The web view as a launch drawing shows it. The live view adopts its frame, page and all; until
+ * then the page is not touchable, so no link in it escapes the app's decision.
+ */
+export function WebViewDrawing(props: { readonly settings?: WebViewSettings; readonly title?: string }) {
+  const settings = resolveWebViewSettings(props.settings);
+  return (
+    <div class={classOf(settings)}>
+      <iframe {...frameAttributes(settings, props.title)} {...{ [LAUNCH_PAGE_ATTRIBUTE]: '' }} style="pointer-events:none" />
+    </div>
+  );
+}
+
+const classOf = (settings: ResolvedWebViewSettings) => `web-view${settings.transparentBackground ? ' web-view-transparent' : ''}`;
+
 /**
  * The embedded web view: an iframe showing the app's local pages, driven fully (every navigation is
  * offered to `shouldOverrideUrlLoading` first; its history is its own, so the app's is never touched).
@@ -142,7 +129,7 @@ export function WebView(props: WebViewProps) {
     }),
     [],
   );
-  // The frame is created already loading its first page; the engine takes that load over.
+  // The frame is created already loading its first page (or adopted showing it); the engine takes that load over.
   const [first] = useState(() => (scope.origin ? firstPageUrl(scope, props.initialFile, props.initialHistory) : undefined));
   useLayoutEffect(() => {
     const iframe = frameRef.current;
@@ -168,15 +155,9 @@ export function WebView(props: WebViewProps) {
   }, [settings]);
 
   return (
-    <div class={`web-view${settings.transparentBackground ? ' web-view-transparent' : ''}`}>
-      <iframe
-        ref={frameRef}
-        class="web-view-frame"
-        title={props.title}
-        sandbox={sandboxOf(settings)}
-        allow={settings.autoplay ? 'autoplay' : undefined}
-        src={first}
-      />
+    <div class={classOf(settings)}>
+      {/* Created with its first page's address, or adopted from the launch drawing already showing it. */}
+      <iframe ref={frameRef} {...frameAttributes(settings, props.title)} src={first} />
       {props.children}
     </div>
   );
