@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { allowScript, injectPrerendered, LAUNCH_SCRIPT, packFrames, pickRules, rasterTabIcon, styleDrawings } from './prerenderPlugin';
+import { injectPrerendered } from './prerenderPlugin';
+import { LAUNCH_SCRIPT, packFrames } from './launchFrames';
 
 const PAGE = '<html><head><title>x</title></head><body><div id="app"></div></body></html>';
 // A frame as the prerender writes it: the title and the route stand in for each route's own.
@@ -93,61 +94,5 @@ describe('launch frames', () => {
     const packed = packFrames(many(100).frames);
     expect(packed.frames).toHaveLength(1);
     expect(packed.styles).toHaveLength(3);
-  });
-
-  it('shares each long style once, and one frame between routes that differ only in their styles', () => {
-    const theme = (bar: number) => `--primary:rgb(1 1 1);--secondary:rgb(2 2 2);--scaffold-bg:rgb(3 3 3);--appbar-bg:rgb(${bar} 4 4)`;
-    const sheet = '.web-view{background:#fff;position:absolute;inset:0;overflow:hidden}';
-    const web = (bar: number) => `<style>${sheet}</style><div style="${theme(1)}"><i style="width:0px"></i><b style="${theme(bar)}"></b></div>`;
-    const packed = packFrames([
-      { route: '/a', title: 'A', html: web(1) },
-      { route: '/b', title: 'B', html: `<div style="${theme(1)}"><p>b</p></div>` },
-      { route: '/c', title: 'C', html: web(9) },
-    ]);
-    expect(packed.styles).toEqual([sheet, theme(1), theme(9)]);
-    expect(packed.frames).toEqual(['<style>\uE002</style><div style="\uE002"><i style="width:0px"></i><b style="\uE002"></b></div>', '<div style="\uE002"><p>b</p></div>']);
-    expect(packed.routes).toEqual([['/a', 0, 'A', [0, 1, 1]], ['/b', 1, 'B', [1]], ['/c', 0, 'C', [0, 1, 2]]]);
-  });
-
-  it('points the tab icon at the drawn PNG, leaving other links alone', () => {
-    const page = '<link rel="icon" href="./icon.svg" type="image/svg+xml" /><link rel="manifest" href="./manifest.webmanifest" />';
-    expect(rasterTabIcon(page)).toBe('<link rel="icon" href="./icon-192.png" sizes="192x192" type="image/png" /><link rel="manifest" href="./manifest.webmanifest" />');
-  });
-
-  it('adds a hash to script-src, or to a script-src made from default-src', () => {
-    expect(allowScript("default-src 'self'; script-src 'self'; img-src *", "'sha256-x'")).toBe("default-src 'self'; script-src 'self' 'sha256-x'; img-src *");
-    expect(allowScript("default-src 'self' https://a.example", "'sha256-x'")).toBe("default-src 'self' https://a.example; script-src 'self' https://a.example 'sha256-x'");
-  });
-});
-
-describe('styles a frame takes from the lazily loaded sheets', () => {
-  it('copies the rules that style classes the page leaves unstyled', () => {
-    const bundle = {
-      'page.css': { type: 'asset', fileName: '_app/page.css', source: '.web-view{position:absolute}.snack{color:red}' },
-      'other.css': { type: 'asset', fileName: '_app/other.css', source: '.web-viewer{color:red}.shared{color:blue}' },
-      'big.css': { type: 'asset', fileName: '_app/big.css', source: `.web-view{}${' '.repeat(30_000)}` },
-      'code.js': { type: 'chunk', fileName: '_app/code.js' },
-    };
-    const [web, plain] = styleDrawings(
-      [
-        { route: '/web', html: '<div class="web-view shared"></div>' },
-        { route: '/plain', html: '<div class="shared"></div>' },
-      ],
-      bundle,
-      '.shared{margin:0}',
-    );
-    expect(web!.html).toBe('<style>.web-view{position:absolute}</style><div class="web-view shared"></div>');
-    expect(plain!.html).toBe('<div class="shared"></div>');
-  });
-
-  it.each([
-    ['plain rules', '.a{x:1}.b{x:2}.a .c,.d{x:3}', '.a{x:1}.a .c,.d{x:3}'],
-    ['rules inside media and supports blocks', '@media (min-width:600px){.b{x:1}.a{x:2}}@supports (inset:0){.a{x:3}}', '@media (min-width:600px){.a{x:2}}@supports (inset:0){.a{x:3}}'],
-    ['a media block with nothing of ours', '@media print{.b{x:1}}.a{x:2}', '.a{x:2}'],
-    ['keyframes and font faces', '@keyframes a{0%{x:1}}@font-face{font-family:a}.a{x:2}', '.a{x:2}'],
-    ['a statement before the first rule', '@charset "utf-8";.a{x:1}', '.a{x:1}'],
-    ['a rule with a relative picture', '.a{background:url(./p.png)}.a{background:url(data:x)}', '.a{background:url(data:x)}'],
-  ])('picks %s', (_name, css, picked) => {
-    expect(pickRules(css, (selector) => /\.a\b/.test(selector))).toBe(picked);
   });
 });

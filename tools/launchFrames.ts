@@ -1,0 +1,59 @@
+// The launch frames' wire format: how the page carries every other route's frame, and the inline
+// script that paints the one a launch asks for.
+import type { LaunchFrame } from '../src/app/prerender.tsx';
+
+/** As the markup writes text or an attribute's value. */
+export const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * What the page carries for launches straight to another route: each distinct frame once, each
+ * long style (a theme's values, a stylesheet) once, and per route only its frame, its title and
+ * which of the styles fill its frame's style slots, so routes of one kind share a frame whatever
+ * their colours.
+ */
+export interface LaunchFrames {
+  readonly styles: string[];
+  readonly frames: string[];
+  /** Route, frame index, title as markup, the style index of each of the frame's slots. */
+  readonly routes: [string, number, string, number[]][];
+}
+
+/** Styles shorter than this stay in their frame. */
+const SHARED_STYLE_LENGTH = 64;
+
+export function packFrames(frames: readonly LaunchFrame[]): LaunchFrames {
+  const styles: string[] = [];
+  const packed: string[] = [];
+  const routes = frames.map(({ route, title, html }): [string, number, string, number[]] => {
+    const slots: number[] = [];
+    const slot = (css: string) => {
+      let index = styles.indexOf(css);
+      if (index < 0) index = styles.push(css) - 1;
+      slots.push(index);
+      return '\uE002';
+    };
+    // One pass, so the slots are in the order the script meets them.
+    const frame = html.replace(/(\bstyle=")([^"]*)"|<style>([^<]*)<\/style>/g, (m, attribute: string | undefined, value: string, sheet: string) => {
+      const css = attribute ? value : sheet;
+      if (css.length < SHARED_STYLE_LENGTH) return m;
+      return attribute ? `${attribute}${slot(css)}"` : `<style>${slot(css)}</style>`;
+    });
+    let index = packed.indexOf(frame);
+    if (index < 0) index = packed.push(frame) - 1;
+    return [route, index, escapeHtml(title), slots];
+  });
+  return { styles, frames: packed, routes };
+}
+
+/**
+ * After the start screen's drawing and the frames: a launch at a route with a frame (the hash read
+ * as the navigator reads it) paints that frame, any other launch the start screen; the rest goes.
+ */
+export const LAUNCH_SCRIPT = [
+  String.raw`(()=>{const d=document,a=d.getElementById("app"),j=d.getElementById("launch-frames"),t=d.querySelector("template[data-start]");`,
+  String.raw`let r=location.hash.slice(1);try{r=decodeURIComponent(r)}catch(e){}`,
+  String.raw`const f=j&&r&&r!=="/"?JSON.parse(j.textContent):null,e=f&&f.routes.find(x=>x[0]===r);`,
+  String.raw`if(a&&e){let k=0;a.innerHTML=f.frames[e[1]].replace(/\uE002/g,()=>f.styles[e[3][k++]]).split("\uE000").join(e[2])`,
+  String.raw`.split("\uE001").join(r.replace(/[&\x3c>"]/g,c=>"&#"+c.charCodeAt(0)+";"));a.setAttribute("data-prerendered-route",r)}`,
+  String.raw`else if(a&&t)a.replaceChildren(t.content.cloneNode(true));t&&t.remove();j&&j.remove()})()`,
+].join('');
