@@ -133,6 +133,14 @@ async function installFiles(app: LoadedApp, files: ReadonlyMap<string, string>):
   return out;
 }
 
+/**
+ * The tab icon as the 192 px PNG the build draws: browsers fetch the tab icon again on every change
+ * of the address (each screen), and an SVG one is then parsed as a document on the page's thread.
+ */
+export function rasterTabIcon(page: string): string {
+  return page.replace(/<link rel="icon" href="[^"]*\.svg"[^>]*>/, '<link rel="icon" href="./icon-192.png" sizes="192x192" type="image/png" />');
+}
+
 export function appPlugin(app: LoadedApp): Plugin[] {
   // A test fixture may bring a harness (main.ts) that starts the runtime with test doubles.
   const harness = join(app.dir, 'main.ts');
@@ -162,6 +170,15 @@ export function appPlugin(app: LoadedApp): Plugin[] {
         for (const [fileName, path] of files) this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
         for (const [fileName, source] of runtimePages(app.definition)) this.emitFile({ type: 'asset', fileName, source });
         for (const [fileName, source] of await installFiles(app, files)) this.emitFile({ type: 'asset', fileName, source });
+      },
+    },
+    {
+      // The page's links to the install manifest and the tab icon the build draws.
+      name: 'app-install-links',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (page) => rasterTabIcon(page).replace(/<link rel="manifest" href="[^"]*"/, `<link rel="manifest" href="./${MANIFEST}"`),
       },
     },
     {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { allowScript, injectPrerendered, LAUNCH_SCRIPT, packFrames, pickRules, rasterTabIcon, styleDrawings } from './prerenderPlugin';
+import { injectPrerendered } from './prerenderPlugin';
+import { LAUNCH_PAGE_SCRIPT, LAUNCH_SCRIPT, packFrames, packPages } from './launchFrames';
 
 const PAGE = '<html><head><title>x</title></head><body><div id="app"></div></body></html>';
 // A frame as the prerender writes it: the title and the route stand in for each route's own.
@@ -53,22 +54,6 @@ describe('launch frames', () => {
     expect(document.querySelectorAll('template, script')).toHaveLength(0);
   });
 
-  it.each([
-    ['a fresh launch', null, 'http://localhost:3000/downloaded_assets/a%20b/index.html'],
-    ['a launch that restores a history', { restored: true }, null],
-  ])('%s at a page starts loading its page in the frame\'s web view at once, or leaves it to the app', (_name, state, src) => {
-    history.replaceState(state, '');
-    const withPage = screen.frames.map((f) =>
-      f.route === '/a b' ? { ...f, page: 'downloaded_assets/a b/index.html', html: f.html.replace('</h1>', '</h1><iframe data-launch-page=""></iframe>') } : f,
-    );
-    const page = injectPrerendered(PAGE, { ...screen, frames: withPage });
-    document.body.innerHTML = (/<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '').replace(/<script>[\s\S]*?<\/script>/g, '');
-    window.location.hash = '#/a%20b';
-    new Function(LAUNCH_SCRIPT)();
-    expect(document.querySelector('iframe')?.getAttribute('src') ?? null).toBe(src);
-    history.replaceState(null, '');
-  });
-
   it.each([[''], ['#/'], ['#/unknown'], ['#/%E0%A4%A']])('a launch at "%s" shows the start screen', (hash) => {
     const app = load(hash);
     expect(app.textContent).toBe('start');
@@ -110,61 +95,72 @@ describe('launch frames', () => {
     expect(packed.frames).toHaveLength(1);
     expect(packed.styles).toHaveLength(3);
   });
-
-  it('shares each long style once, and one frame between routes that differ only in their styles', () => {
-    const theme = (bar: number) => `--primary:rgb(1 1 1);--secondary:rgb(2 2 2);--scaffold-bg:rgb(3 3 3);--appbar-bg:rgb(${bar} 4 4)`;
-    const sheet = '.web-view{background:#fff;position:absolute;inset:0;overflow:hidden}';
-    const web = (bar: number) => `<style>${sheet}</style><div style="${theme(1)}"><i style="width:0px"></i><b style="${theme(bar)}"></b></div>`;
-    const packed = packFrames([
-      { route: '/a', title: 'A', html: web(1) },
-      { route: '/b', title: 'B', html: `<div style="${theme(1)}"><p>b</p></div>` },
-      { route: '/c', title: 'C', html: web(9) },
-    ]);
-    expect(packed.styles).toEqual([sheet, theme(1), theme(9)]);
-    expect(packed.frames).toEqual(['<style>\uE002</style><div style="\uE002"><i style="width:0px"></i><b style="\uE002"></b></div>', '<div style="\uE002"><p>b</p></div>']);
-    expect(packed.routes).toEqual([['/a', 0, 'A', [0, 1, 1]], ['/b', 1, 'B', [1]], ['/c', 0, 'C', [0, 1, 2]]]);
-  });
-
-  it('points the tab icon at the drawn PNG, leaving other links alone', () => {
-    const page = '<link rel="icon" href="./icon.svg" type="image/svg+xml" /><link rel="manifest" href="./manifest.webmanifest" />';
-    expect(rasterTabIcon(page)).toBe('<link rel="icon" href="./icon-192.png" sizes="192x192" type="image/png" /><link rel="manifest" href="./manifest.webmanifest" />');
-  });
-
-  it('adds a hash to script-src, or to a script-src made from default-src', () => {
-    expect(allowScript("default-src 'self'; script-src 'self'; img-src *", "'sha256-x'")).toBe("default-src 'self'; script-src 'self' 'sha256-x'; img-src *");
-    expect(allowScript("default-src 'self' https://a.example", "'sha256-x'")).toBe("default-src 'self' https://a.example; script-src 'self' https://a.example 'sha256-x'");
-  });
 });
 
-describe('styles a frame takes from the lazily loaded sheets', () => {
-  it('copies the rules that style classes the page leaves unstyled', () => {
-    const bundle = {
-      'page.css': { type: 'asset', fileName: '_app/page.css', source: '.web-view{position:absolute}.snack{color:red}' },
-      'other.css': { type: 'asset', fileName: '_app/other.css', source: '.web-viewer{color:red}.shared{color:blue}' },
-      'big.css': { type: 'asset', fileName: '_app/big.css', source: `.web-view{}${' '.repeat(30_000)}` },
-      'code.js': { type: 'chunk', fileName: '_app/code.js' },
-    };
-    const [web, plain] = styleDrawings(
-      [
-        { route: '/web', html: '<div class="web-view shared"></div>' },
-        { route: '/plain', html: '<div class="shared"></div>' },
-      ],
-      bundle,
-      '.shared{margin:0}',
-    );
-    // After the drawing, so that the live tree taking the drawing over finds the drawing's root first.
-    expect(web!.html).toBe('<div class="web-view shared"></div><style>.web-view{position:absolute}</style>');
-    expect(plain!.html).toBe('<div class="shared"></div>');
+describe('a launch straight to a page', () => {
+  const SANDBOX = 'allow-same-origin allow-scripts';
+  const web = (html: string) => html.replace('</h1>', `</h1><div class="web-view"><iframe class="web-view-frame" title="\uE000" sandbox="${SANDBOX}" allow="autoplay" data-launch-page="" style="pointer-events:none"></iframe></div>`);
+  const withPages = {
+    ...screen,
+    frames: screen.frames.map((f) => (f.route === '/a b' ? { ...f, html: web(f.html), page: 'downloaded_assets/a b/index.html' } : f)),
+  };
+  const PAGE_URL = new URL('downloaded_assets/a%20b/index.html', document.baseURI).href;
+  const moveBefore = (Element.prototype as { moveBefore?: unknown }).moveBefore;
+  afterEach(() => {
+    (Element.prototype as { moveBefore?: unknown }).moveBefore = moveBefore;
+    history.replaceState(null, '');
+    document.head.innerHTML = '';
+  });
+
+  /** Runs the page as the parser would: the head's records and script, then the body's. */
+  function launch(hash: string, options: { canMoveFrames: boolean; state?: unknown }) {
+    // A move that keeps a frame's page where the browser has one; happy-dom's frames load nothing.
+    (Element.prototype as { moveBefore?: unknown }).moveBefore = options.canMoveFrames ? Element.prototype.insertBefore : undefined;
+    history.replaceState(options.state ?? null, '');
+    window.location.hash = hash;
+    const page = injectPrerendered(PAGE, withPages);
+    const part = (name: string) => (new RegExp(`<${name}>([\\s\\S]*)</${name}>`).exec(page)?.[1] ?? '').replace(/<script>[\s\S]*?<\/script>/g, '');
+    document.head.innerHTML = part('head');
+    expect(page).toContain(`<script>${LAUNCH_PAGE_SCRIPT}</script>`);
+    new Function(LAUNCH_PAGE_SCRIPT)();
+    const early = document.getElementById('launch-page');
+    document.body.innerHTML = part('body');
+    new Function(LAUNCH_SCRIPT)();
+    return { early, frames: [...document.querySelectorAll('iframe')] };
+  }
+
+  it('starts the page in the head, then moves that frame into the painted one with its attributes', () => {
+    const { early, frames } = launch('#/a%20b', { canMoveFrames: true });
+    expect(early?.getAttribute('src')).toBe(PAGE_URL);
+    expect(early?.getAttribute('sandbox')).toBe(SANDBOX);
+    expect(frames).toEqual([early]);
+    expect(early!.parentElement?.className).toBe('web-view');
+    expect(early!.getAttribute('title')).toBe('Spaced');
+    expect(early!.hasAttribute('id')).toBe(false);
+    expect(document.querySelectorAll('#launch-pages, script')).toHaveLength(0);
   });
 
   it.each([
-    ['plain rules', '.a{x:1}.b{x:2}.a .c,.d{x:3}', '.a{x:1}.a .c,.d{x:3}'],
-    ['rules inside media and supports blocks', '@media (min-width:600px){.b{x:1}.a{x:2}}@supports (inset:0){.a{x:3}}', '@media (min-width:600px){.a{x:2}}@supports (inset:0){.a{x:3}}'],
-    ['a media block with nothing of ours', '@media print{.b{x:1}}.a{x:2}', '.a{x:2}'],
-    ['keyframes and font faces', '@keyframes a{0%{x:1}}@font-face{font-family:a}.a{x:2}', '.a{x:2}'],
-    ['a statement before the first rule', '@charset "utf-8";.a{x:1}', '.a{x:1}'],
-    ['a rule with a relative picture', '.a{background:url(./p.png)}.a{background:url(data:x)}', '.a{background:url(data:x)}'],
-  ])('picks %s', (_name, css, picked) => {
-    expect(pickRules(css, (selector) => /\.a\b/.test(selector))).toBe(picked);
+    ['where frames cannot move, the painted frame starts the page', { canMoveFrames: false }, PAGE_URL],
+    ['a launch that restores a history leaves the page to the app', { canMoveFrames: true, state: { restored: true } }, null],
+  ])('%s', (_name, options, src) => {
+    const { early, frames } = launch('#/a%20b', options);
+    expect(early).toBeNull();
+    expect(frames).toHaveLength(1);
+    expect(frames[0]!.getAttribute('src')).toBe(src);
+  });
+
+  it.each([['#/about'], ['']])('a launch at "%s" starts no page', (hash) => {
+    const { early, frames } = launch(hash, { canMoveFrames: true });
+    expect(early).toBeNull();
+    expect(frames).toHaveLength(0);
+    expect(document.head.querySelectorAll('*')).toHaveLength(1);
+  });
+
+  it('carries each page with its frame\'s sandbox once per kind of frame, and nothing without pages', () => {
+    expect(packPages(withPages.frames)).toEqual({ frames: [[SANDBOX, 'autoplay']], pages: { '/a b': ['downloaded_assets/a b/index.html', 0] } });
+    expect(packPages(screen.frames)).toBeUndefined();
+    expect(injectPrerendered(PAGE, screen)).not.toContain('id="launch-pages"');
+    expect(LAUNCH_PAGE_SCRIPT).not.toContain('<');
   });
 });

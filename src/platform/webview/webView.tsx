@@ -9,6 +9,7 @@ import {
   type WebViewHistorySnapshot,
 } from './webViewEngine';
 import { resolveWebViewSettings, sandboxOf, type ResolvedWebViewSettings, type WebViewSettings } from './webViewSettings';
+import { LAUNCH_PAGE_ATTRIBUTE } from './launchPage';
 import './webView.css';
 
 export type { NavigationDecision, WebViewController, WebViewHistorySnapshot } from './webViewEngine';
@@ -94,8 +95,6 @@ function frameAttributes(settings: ResolvedWebViewSettings, title: string | unde
   return { class: 'web-view-frame', title, sandbox: sandboxOf(settings), allow: settings.autoplay ? 'autoplay' : undefined };
 }
 
-/** Marks the frame of a launch drawing, which the launch gives its first page before the app's code runs. */
-export const LAUNCH_PAGE_ATTRIBUTE = 'data-launch-page';
 
 /**
  * The web view as a launch drawing shows it. The live view adopts its frame, page and all; until

@@ -1,0 +1,24 @@
+// The build's settings that are computed rather than written: where it caches, how its chunks
+// are named, which modules it may drop.
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import type { LoadedApp } from './appFolder.ts';
+import { PDF_ENGINE_CHUNK } from '../src/platform/pdf/pdfNames.ts';
+
+/** One cache (and build lock) per output: builds of two apps at once do not wait for each other. */
+export const cacheDirFor = (root: string, outDir: string) => resolve(root, 'node_modules/.vite/builds', createHash('sha1').update(outDir).digest('hex').slice(0, 12));
+
+/** A test fixture's env.json sets build variables (those already set win). */
+export function applyAppEnv(app: LoadedApp, env: NodeJS.ProcessEnv = process.env): void {
+  for (const [name, value] of Object.entries(app.env)) env[name] ??= value;
+}
+
+/** The engine's chunk by a name the tools and tests know, not by whichever file holds it. */
+export const chunkFileNames = (assetsDir: string) => (chunk: { readonly facadeModuleId: string | null }) =>
+  `${assetsDir}/${chunk.facadeModuleId?.endsWith('/platform/pdf/engine/index.ts') ? PDF_ENGINE_CHUNK : '[name]'}-[hash].js`;
+
+/**
+ * The platform's modules only declare: what a build does not use of a service (the demo ad
+ * network in an app without placements, with its stylesheet) is left out of it.
+ */
+export const moduleSideEffects = (id: string) => !/[\\/]src[\\/]platform[\\/].+\.tsx?$/.test(id);
