@@ -1,32 +1,14 @@
 // The pdf.js viewer, mounted for one document at a time. Part of the engine's chunk (see index.ts).
 // pdfjs-dist is imported ahead of pdf_viewer.mjs, which reads the library from globalThis.pdfjsLib as it loads.
 import * as pdfjs from 'pdfjs-dist';
-import { AnnotationLayerBuilder, EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 // The build scopes this stylesheet to the viewer's host (see tools/vite-pdf-engine.mjs).
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { PdfDocumentHandle, PdfViewerControl, PdfViewerEvents } from '../pdfContract';
 import { causeName } from '../pdfContract';
 import { EngineDocument } from './document';
+import { patchAnnotationLayer } from './enginePatch';
 import { attachZoomGestures, clampZoom, keepSpotAt, MAX_ZOOM, MIN_ZOOM, spotAt, type Point } from '../pdfZoom';
-
-// After drawing a page, pdf.js asks its annotation layer for the links found in the text. When a
-// rescale draws the page again while the first drawing is still rendering that layer, or the layer
-// was cancelled meanwhile, the layer throws (and pdf.js logs it as an error). The drawing that is
-// still rendering the layer adds the links when it is done; a cancelled layer has none to add.
-{
-  type LinkInjector = { _cancelled?: boolean; injectLinkAnnotations(links: unknown): Promise<void> };
-  const builder = AnnotationLayerBuilder.prototype as unknown as LinkInjector;
-  const inject = builder.injectLinkAnnotations;
-  builder.injectLinkAnnotations = async function (this: LinkInjector, links: unknown) {
-    if (this._cancelled) return;
-    try {
-      await inject.call(this, links);
-    } catch (error) {
-      if (error instanceof Error && error.message.includes('must be called before')) return;
-      throw error;
-    }
-  };
-}
 
 /** The engine's link service, except that outside links are handed to the app instead of followed. */
 class AppLinkService extends PDFLinkService {
@@ -87,6 +69,7 @@ export function mountViewer(
   options: { readonly obscuredBottom?: () => number } = {},
 ): () => void {
   if (!(document instanceof EngineDocument)) throw new TypeError('Not a document of this renderer');
+  patchAnnotationLayer();
   const doc = host.ownerDocument;
   const win = doc.defaultView ?? window;
   const abort = new AbortController();
