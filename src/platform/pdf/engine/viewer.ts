@@ -1,40 +1,15 @@
 // The pdf.js viewer, mounted for one document at a time. Part of the engine's chunk (see index.ts).
 // pdfjs-dist is imported ahead of pdf_viewer.mjs, which reads the library from globalThis.pdfjsLib as it loads.
 import * as pdfjs from 'pdfjs-dist';
-import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 // The build scopes this stylesheet to the viewer's host (see tools/vite-pdf-engine.mjs).
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { PdfDocumentHandle, PdfViewerControl, PdfViewerEvents } from '../pdfContract';
 import { causeName } from '../pdfContract';
+import { AppLinkService, linkTarget } from './appLinks';
 import { EngineDocument } from './document';
 import { patchAnnotationLayer } from './enginePatch';
 import { attachZoomGestures, clampZoom, keepSpotAt, MAX_ZOOM, MIN_ZOOM, spotAt, type Point } from '../pdfZoom';
-
-/** The engine's link service, except that outside links are handed to the app instead of followed. */
-class AppLinkService extends PDFLinkService {
-  constructor(
-    options: ConstructorParameters<typeof PDFLinkService>[0],
-    private readonly onExternalLink: (url: string) => void,
-    private readonly signal: AbortSignal,
-  ) {
-    super(options);
-  }
-
-  override addLinkAttributes(link: HTMLAnchorElement, url: string): void {
-    link.href = url;
-    link.title = url;
-    link.rel = 'noopener noreferrer nofollow';
-    link.removeAttribute('target');
-    link.addEventListener(
-      'click',
-      (event) => {
-        event.preventDefault();
-        this.onExternalLink(url);
-      },
-      { signal: this.signal },
-    );
-  }
-}
 
 interface VisibleView {
   readonly id: number;
@@ -92,29 +67,12 @@ export function mountViewer(
 
   const eventBus = new EventBus();
   const pageCount = document.pageCount;
-  let viewer: PDFViewer;
   // Links: an internal one becomes a jump of the control; an outside one goes to `events`.
   const navigate = (page: number) => {
     if (Number.isInteger(page) && page >= 1 && page <= pageCount) control.notifyInternalLink(page);
   };
-  const viewerFacade = {
-    get currentPageNumber() {
-      return viewer.currentPageNumber;
-    },
-    set currentPageNumber(page: number) {
-      navigate(page);
-    },
-    get pagesRotation() {
-      return viewer.pagesRotation;
-    },
-    get isInPresentationMode() {
-      return false;
-    },
-    pageLabelToPageNumber: (label: string) => viewer.pageLabelToPageNumber(label),
-    scrollPageIntoView: ({ pageNumber }: { pageNumber: number }) => navigate(pageNumber),
-  };
   const linkService = new AppLinkService({ eventBus }, events.onExternalLink, signal);
-  viewer = new PDFViewer({
+  const viewer = new PDFViewer({
     container,
     viewer: viewerElement,
     eventBus,
@@ -126,7 +84,7 @@ export function mountViewer(
     // dragged or dropped over the page, and throws on them until a page's editor layer exists.
     annotationEditorMode: pdfjs.AnnotationEditorType.DISABLE,
   });
-  linkService.setViewer(viewerFacade as unknown as PDFViewer);
+  linkService.setViewer(linkTarget(() => viewer, navigate));
   linkService.setDocument(document.proxy, null);
 
   const pageView = (index: number) => viewer.getPageView(index) as unknown as PageView | undefined;
