@@ -9,6 +9,7 @@ import { causeName } from '../pdfContract';
 import { AppLinkService, linkTarget } from './appLinks';
 import { EngineDocument } from './document';
 import { patchAnnotationLayer } from './enginePatch';
+import { PageFit, type FitPageView } from './pageFit';
 import { attachZoomGestures, clampZoom, keepSpotAt, MAX_ZOOM, MIN_ZOOM, spotAt, type Point } from '../pdfZoom';
 
 interface VisibleView {
@@ -16,13 +17,9 @@ interface VisibleView {
   readonly view: { readonly div: HTMLElement };
 }
 
-interface PageView {
+interface PageView extends FitPageView {
   readonly id: number;
   readonly div: HTMLElement;
-  readonly scale: number;
-  readonly pdfPage: unknown;
-  readonly viewport: { readonly width: number; readonly scale: number };
-  update(options: { scale: number; drawingDelay?: number }): void;
 }
 
 const SCROLL_TIMEOUT_MS = 1500;
@@ -104,43 +101,13 @@ export function mountViewer(
     events.onPageFailed(page, error);
   };
 
-  // Every page is as wide as the others, a landscape page among portrait ones included: pdf.js has
-  // one scale for the whole document, so pages of another width get their own. The viewer's scale
-  // is that of the page the width was last fitted to (`refWidth`, its unscaled width).
-  let refWidth = 0;
-  /** The viewer's scale at which that page fills the width. */
-  let fitScale = 0;
-  /** The user's zoom: the viewer's scale over `fitScale`. */
-  let zoom = MIN_ZOOM;
-  const fitPagesToWidth = (drawingDelay = -1) => {
-    if (!refWidth) return;
-    const baseScale = viewer.currentScale;
-    for (let i = 0; i < pageCount; i++) {
-      const view = pageView(i);
-      if (!view?.viewport || !view.pdfPage) continue;
-      const width = view.viewport.width / view.viewport.scale;
-      const scale = Math.abs(width - refWidth) < 0.5 ? baseScale : (baseScale * refWidth) / width;
-      if (scale === baseScale) view.div.style.removeProperty('--scale-factor');
-      else view.div.style.setProperty('--scale-factor', String(scale * pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS));
-      if (Math.abs(view.scale - scale) > 1e-4) view.update({ scale, drawingDelay });
-    }
-  };
-  /** Fits the current page to the width, then applies the user's zoom to that. */
-  const fitWidth = () => {
-    const reference = pageView(viewer.currentPageNumber - 1);
-    if (!reference?.viewport) return;
-    refWidth = reference.viewport.width / reference.viewport.scale;
-    viewer.currentScaleValue = 'page-width';
-    fitScale = viewer.currentScale;
-    if (zoom !== MIN_ZOOM) viewer.currentScale = fitScale * zoom;
-    fitPagesToWidth();
-  };
+  const fit = new PageFit({ viewer, pageView, pageCount, cssUnitsPerPdfUnit: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS });
 
   let ready = false;
   eventBus.on(
     'pagesinit',
     () => {
-      fitWidth();
+      fit.fitWidth();
       ready = true;
       control.notifyChanged();
     },
@@ -151,7 +118,7 @@ export function mountViewer(
     'pagesloaded',
     () => {
       if (signal.aborted) return;
-      fitPagesToWidth();
+      fit.fitPages();
       // A page the engine could not even read stays a blank frame: say so instead. (Very long
       // documents set their pages up lazily; a page without its data there is not yet a failure.)
       if (pageCount <= LAZY_PAGES_FROM) {
@@ -206,7 +173,7 @@ export function mountViewer(
     // the page bar names: a page a jump is scrolling to, one jumped to, the end of the document.
     const kept = jumping ?? anchor?.page;
     const toEnd = kept === undefined && shownEnd;
-    fitWidth();
+    fit.fitWidth();
     if (toEnd) {
       container.scrollTop = container.scrollHeight;
       return;
@@ -246,9 +213,9 @@ export function mountViewer(
   };
 
   const zoomTo = (wanted: number, origin: Point, live: boolean) => {
-    if (!ready || !fitScale || signal.aborted) return;
     const next = clampZoom(wanted);
-    const scale = fitScale * next;
+    const scale = fit.scaleAt(next);
+    if (!ready || scale === undefined || signal.aborted) return;
     if (Math.abs(scale - viewer.currentScale) < 1e-4) return;
     const visible = (viewer as unknown as { _getVisiblePages(): { views: readonly VisibleView[] } })._getVisiblePages();
     const spot = spotAt(
@@ -260,8 +227,7 @@ export function mountViewer(
     // rounds such a scale to hundredths, so the ends of the range are set exactly.
     if (live && next !== MIN_ZOOM && next !== MAX_ZOOM) viewer.updateScale({ scaleFactor: scale / viewer.currentScale, drawingDelay: ZOOM_DRAWING_DELAY_MS });
     else viewer.currentScale = scale;
-    zoom = viewer.currentScale / fitScale;
-    fitPagesToWidth(live ? ZOOM_DRAWING_DELAY_MS : -1);
+    fit.rescaled(live ? ZOOM_DRAWING_DELAY_MS : -1);
     if (spot) keepSpotAt(container, spot, origin);
     shownEnd = atEnd();
     control.notifyChanged();
@@ -270,7 +236,7 @@ export function mountViewer(
     container,
     {
       get zoom() {
-        return zoom;
+        return fit.zoom;
       },
       zoomTo,
       panBy: (dx, dy) => {
