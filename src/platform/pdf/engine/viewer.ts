@@ -10,6 +10,7 @@ import { AppLinkService, linkTarget } from './appLinks';
 import { EngineDocument } from './document';
 import { patchAnnotationLayer } from './enginePatch';
 import { PageFit, type FitPageView } from './pageFit';
+import { atScrollEnd, mostShownPage } from './pageShownMost';
 import { attachZoomGestures, clampZoom, keepSpotAt, MAX_ZOOM, MIN_ZOOM, spotAt, type Point } from '../pdfZoom';
 
 interface VisibleView {
@@ -21,6 +22,10 @@ interface PageView extends FitPageView {
   readonly id: number;
   readonly div: HTMLElement;
 }
+
+/** The pages near the visible area, in document order (the engine keeps no public list of them). */
+const visiblePages = (viewer: PDFViewer): readonly VisibleView[] =>
+  (viewer as unknown as { _getVisiblePages(): { views: readonly VisibleView[] } })._getVisiblePages().views;
 
 const SCROLL_TIMEOUT_MS = 1500;
 /** pdf.js sets up the pages of longer documents only as they are reached. */
@@ -147,10 +152,7 @@ export function mountViewer(
   // The page a jump is scrolling to.
   let jumping: number | undefined;
 
-  const atEnd = () => {
-    const max = container.scrollHeight - container.clientHeight;
-    return max > 1 && container.scrollTop >= max - 1;
-  };
+  const atEnd = () => atScrollEnd(container);
   /** Where the viewer must scroll to for a page's top to be at its top, or undefined. */
   const pageTop = (page: number): number | undefined => {
     const div = pageView(page - 1)?.div;
@@ -193,23 +195,11 @@ export function mountViewer(
     // Scrolled to the very end of a document that scrolls at all: the last page.
     if (atEnd()) return pageCount;
     const box = container.getBoundingClientRect();
-    const visibleTop = box.top;
-    const visibleBottom = box.bottom - obscuredBottom();
-    const visible = (viewer as unknown as { _getVisiblePages(): { views: readonly VisibleView[] } })._getVisiblePages();
-    let best: number | undefined;
-    let bestArea = 0;
-    for (const { id, view } of visible.views) {
-      const r = view.div.getBoundingClientRect();
-      const h = Math.min(r.bottom, visibleBottom) - Math.max(r.top, visibleTop);
-      const w = Math.min(r.right, box.right) - Math.max(r.left, box.left);
-      const area = Math.max(0, h) * Math.max(0, w);
-      // Ties go to the earlier page.
-      if (area > bestArea + 0.5) {
-        best = id;
-        bestArea = area;
-      }
-    }
-    return best;
+    const visible = { top: box.top, bottom: box.bottom - obscuredBottom(), left: box.left, right: box.right };
+    return mostShownPage(
+      visiblePages(viewer).map(({ id, view }) => ({ id, box: view.div.getBoundingClientRect() })),
+      visible,
+    );
   };
 
   const zoomTo = (wanted: number, origin: Point, live: boolean) => {
@@ -217,9 +207,8 @@ export function mountViewer(
     const scale = fit.scaleAt(next);
     if (!ready || scale === undefined || signal.aborted) return;
     if (Math.abs(scale - viewer.currentScale) < 1e-4) return;
-    const visible = (viewer as unknown as { _getVisiblePages(): { views: readonly VisibleView[] } })._getVisiblePages();
     const spot = spotAt(
-      visible.views.map(({ view }) => view.div),
+      visiblePages(viewer).map(({ view }) => view.div),
       origin,
     );
     anchor = undefined;
