@@ -10,6 +10,7 @@ import { AppLinkService, linkTarget } from './appLinks';
 import { EngineDocument } from './document';
 import { patchAnnotationLayer } from './enginePatch';
 import { PageFit, type FitPageView } from './pageFit';
+import { PageJump, scrollTopFor } from './pageJump';
 import { atScrollEnd, mostShownPage } from './pageShownMost';
 import { attachZoomGestures, clampZoom, keepSpotAt, MAX_ZOOM, MIN_ZOOM, spotAt, type Point } from '../pdfZoom';
 
@@ -27,7 +28,6 @@ interface PageView extends FitPageView {
 const visiblePages = (viewer: PDFViewer): readonly VisibleView[] =>
   (viewer as unknown as { _getVisiblePages(): { views: readonly VisibleView[] } })._getVisiblePages().views;
 
-const SCROLL_TIMEOUT_MS = 1500;
 /** pdf.js sets up the pages of longer documents only as they are reached. */
 const LAZY_PAGES_FROM = 5000;
 const PAGE_NOTICE = 'This page could not be shown';
@@ -147,19 +147,24 @@ export function mountViewer(
     { signal },
   );
 
-  // Where a jump came to rest: until the view moves, the page jumped to is the page shown.
-  let anchor: { page: number; top: number } | undefined;
-  // The page a jump is scrolling to.
-  let jumping: number | undefined;
-
   const atEnd = () => atScrollEnd(container);
   /** Where the viewer must scroll to for a page's top to be at its top, or undefined. */
   const pageTop = (page: number): number | undefined => {
     const div = pageView(page - 1)?.div;
-    if (!div) return undefined;
-    const offset = container.scrollTop + div.getBoundingClientRect().top - container.getBoundingClientRect().top;
-    return Math.max(0, Math.min(Math.round(offset), container.scrollHeight - container.clientHeight));
+    return div ? scrollTopFor(container, div) : undefined;
   };
+  const jump = new PageJump({
+    scroller: container,
+    pageTop,
+    clock: {
+      setTimeout: (fn, ms) => {
+        const timer = win.setTimeout(fn, ms);
+        return () => win.clearTimeout(timer);
+      },
+    },
+    signal,
+    landed: () => viewer.update(),
+  });
 
   // Whether the view was at the very end when it last moved (the last page, for the page bar). Kept
   // from the scroll itself: whatever reads the view during a resize sees the new size's layout.
@@ -173,7 +178,7 @@ export function mountViewer(
     width = container.clientWidth;
     // At the new scale the engine keeps its own current page in view, which is not always the one
     // the page bar names: a page a jump is scrolling to, one jumped to, the end of the document.
-    const kept = jumping ?? anchor?.page;
+    const kept = jump.keptPage;
     const toEnd = kept === undefined && shownEnd;
     fit.fitWidth();
     if (toEnd) {
@@ -183,15 +188,15 @@ export function mountViewer(
     const top = kept === undefined ? undefined : pageTop(kept);
     if (kept === undefined || top === undefined) return;
     container.scrollTop = top;
-    if (jumping === undefined) anchor = { page: kept, top: container.scrollTop };
+    jump.keptAt(kept);
   });
   resize.observe(container);
 
   const pageShownMost = (): number | undefined => {
     if (!ready) return undefined;
-    const top = container.scrollTop;
-    if (anchor && Math.abs(anchor.top - top) < 2) return anchor.page;
-    anchor = undefined;
+    // Until the view moves, the page jumped to is the page shown.
+    const rested = jump.restingPage();
+    if (rested !== undefined) return rested;
     // Scrolled to the very end of a document that scrolls at all: the last page.
     if (atEnd()) return pageCount;
     const box = container.getBoundingClientRect();
@@ -211,7 +216,7 @@ export function mountViewer(
       visiblePages(viewer).map(({ view }) => view.div),
       origin,
     );
-    anchor = undefined;
+    jump.forget();
     // pdf.js stretches the drawn pages at once and draws them again when the gesture pauses; it
     // rounds such a scale to hundredths, so the ends of the range are set exactly.
     if (live && next !== MIN_ZOOM && next !== MAX_ZOOM) viewer.updateScale({ scaleFactor: scale / viewer.currentScale, drawingDelay: ZOOM_DRAWING_DELAY_MS });
@@ -243,41 +248,12 @@ export function mountViewer(
     signal,
   );
 
-  const goToPage = async (page: number): Promise<void> => {
-    const target = pageTop(page);
-    if (target === undefined || signal.aborted) return;
-    jumping = page;
-    anchor = undefined;
-    if (Math.abs(container.scrollTop - target) >= 1) {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          win.clearTimeout(timer);
-          container.removeEventListener('scrollend', done);
-          resolve();
-        };
-        // scrollend is missing in some browsers, and a scroll cut short may never end.
-        const timer = win.setTimeout(done, SCROLL_TIMEOUT_MS);
-        container.addEventListener('scrollend', done, { signal });
-        container.scrollTo({ top: target, behavior: 'smooth' });
-      });
-    }
-    // A later jump took over.
-    if (signal.aborted || jumping !== page) return;
-    jumping = undefined;
-    // A smooth scroll that was cut short lands the rest of the way at once, at the page's place now
-    // (the pages may have been resized on the way).
-    const landing = pageTop(page) ?? target;
-    if (Math.abs(container.scrollTop - landing) >= 2) container.scrollTop = landing;
-    anchor = { page, top: container.scrollTop };
-    viewer.update();
-  };
-
   try {
     viewer.setDocument(document.proxy);
   } catch (error) {
     events.onError(error);
   }
-  const unbind = control.bind({ pageCount, goToPage, pageShownMost });
+  const unbind = control.bind({ pageCount, goToPage: (page) => jump.go(page), pageShownMost });
   let release!: () => void;
   document.holdUntil(new Promise<void>((resolve) => (release = resolve)));
   return () => {
