@@ -6,13 +6,13 @@ import { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { PdfDocumentHandle, PdfViewerControl, PdfViewerEvents } from '../pdfContract';
 import { causeName } from '../pdfContract';
+import { attachZoomGestures, clampZoom, keepSpotAt, MAX_ZOOM, MIN_ZOOM, spotAt, type Point } from '../pdfZoom';
 import { AppLinkService, linkTarget } from './appLinks';
 import { EngineDocument } from './document';
 import { patchAnnotationLayer } from './enginePatch';
 import { PageFit, type FitPageView } from './pageFit';
 import { PageJump, scrollTopFor } from './pageJump';
 import { atScrollEnd, mostShownPage } from './pageShownMost';
-import { attachZoomGestures, clampZoom, keepSpotAt, MAX_ZOOM, MIN_ZOOM, spotAt, type Point } from '../pdfZoom';
 
 interface VisibleView {
   readonly id: number;
