@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../time/clock.testing';
-import { BrowserHistoryBinding, planForward } from './historyBinding';
+import { BrowserHistoryBinding } from './historyBinding';
 import { Navigator, type NavigatorObserver, type SavedRoute } from './navigator';
 
 /**
@@ -92,20 +92,6 @@ function open(tab: FakeTab, observers: NavigatorObserver[] = []) {
   };
   return { nav, binding, names, idle, clock };
 }
-
-describe('planForward', () => {
-  const r = (name: string, slots = 0, extra: Partial<SavedRoute> = {}): SavedRoute => ({ name, state: {}, slots, ...extra });
-  it.each<[string, SavedRoute[], SavedRoute[] | undefined, ReturnType<typeof planForward>]>([
-    ['a page above the live ones', [r('/home')], [r('/home'), r('/a', 0, { state: { x: 1 } })], { kind: 'extend', routes: [r('/a', 0, { state: { x: 1 } })] }],
-    ['two pages at once', [r('/home')], [r('/home'), r('/a'), r('/b', 1)], { kind: 'extend', routes: [r('/a'), r('/b', 1)] }],
-    ['a page above a dialog slot, less that slot', [r('/home')], [r('/home'), r('/a', 1, { transient: 1 })], { kind: 'extend', routes: [r('/a')] }],
-    ['the slot of a search closed since', [r('/home')], [r('/home', 1, { state: { search: 'pdf' } })], { kind: 'reset', routes: [r('/home', 1, { state: { search: 'pdf' } })] }],
-    ['a page over other screens than the live ones', [r('/home'), r('/b')], [r('/home'), r('/a'), r('/b')], { kind: 'reset', routes: [r('/home'), r('/a'), r('/b')] }],
-    ['a closed dialog', [r('/home')], [r('/home', 1, { transient: 1 })], { kind: 'stay' }],
-    ['an entry without a record', [r('/home')], undefined, { kind: 'stay' }],
-    ['a record no longer than the live stack', [r('/home'), r('/a')], [r('/home'), r('/b')], { kind: 'stay' }],
-  ])('%s', (_name, live, recorded, plan) => expect(planForward(live, recorded)).toEqual(plan));
-});
 
 describe('forward', () => {
   it('after back re-opens the page with the state it had, on its own entry', async () => {

@@ -1,5 +1,6 @@
 // The navigation service: its interface, browser implementation and helpers.
 export * from './historyBinding';
+export { planForward, type ForwardPlan } from './historyState';
 export * from './navigator';
 export * from './navigatorView';
 export * from './routeEntry';

@@ -148,6 +148,71 @@ describe('local history entries', () => {
   });
 });
 
+describe('a back step, by the app (maybePop) or by the browser (systemBack)', () => {
+  /** A binding that records the slots the navigator gives up. */
+  const recording = () => {
+    const popped: number[] = [];
+    const history = { attach() {}, didPush() {}, didReplace() {}, didPop: (n: number) => void popped.push(n), back() {}, dispose() {} };
+    return { popped, history };
+  };
+  const paths = [
+    ['maybePop', (nav: Navigator) => nav.maybePop(), true],
+    ['systemBack', (nav: Navigator) => nav.systemBack(), false],
+  ] as const;
+
+  describe.each(paths)('%s', (_name, step, givesUpSlots) => {
+    function onA() {
+      const { popped, history } = recording();
+      const errors: unknown[] = [];
+      const nav = new Navigator({ generateRoute: (n) => (named.includes(n) ? page : undefined), history, onObserverError: (e) => errors.push(e) });
+      nav.start('/home');
+      void nav.pushNamed('/a');
+      popped.length = 0;
+      return { nav, popped, errors };
+    }
+
+    it('removes a local entry whose remover throws, reports the error and stays on the route', async () => {
+      const { nav, popped, errors } = onA();
+      const fault = new Error('remover bug');
+      nav.addLocalEntry(nav.top!, () => {
+        throw fault;
+      });
+      expect(await step(nav)).toBe(true);
+      expect(errors).toEqual([fault]);
+      expect(names(nav)).toEqual(['/home', '/a']);
+      expect(nav.top!.localEntries).toEqual([]);
+      expect(popped).toEqual(givesUpSlots ? [1] : []);
+    });
+
+    it.each([
+      ['a check that agrees', () => true, true, []],
+      ['a check that refuses', () => false, false, []],
+      ['a check that throws (reported, and it does not hold the route)', () => Promise.reject(new Error('check bug')), true, ['check bug']],
+    ])('with %s', async (_case, check, pops, reported) => {
+      const { nav, popped, errors } = onA();
+      nav.addCloseCheck(nav.top!, check);
+      expect(await step(nav)).toBe(pops);
+      expect(names(nav)).toEqual(pops ? ['/home'] : ['/home', '/a']);
+      expect(errors.map((e) => (e as Error).message)).toEqual(reported);
+      expect(popped).toEqual(pops && givesUpSlots ? [1] : []);
+    });
+
+    it('never leaves the first page, and leaves a route that changed while its checks ran', async () => {
+      const { nav } = onA();
+      let release!: (ok: boolean) => void;
+      nav.addCloseCheck(nav.top!, () => new Promise<boolean>((r) => (release = r)));
+      const stepping = step(nav);
+      void nav.pushNamed('/b');
+      release(true);
+      expect(await stepping).toBe(false);
+      expect(names(nav)).toEqual(['/home', '/a', '/b']);
+      nav.resetToFirst();
+      expect(await step(nav)).toBe(false);
+      expect(names(nav)).toEqual(['/home']);
+    });
+  });
+});
+
 describe('an address hash typed by the person', () => {
   it('pushes that route on the entry the browser made; back returns as usual', async () => {
     history.replaceState(null, '', '/');

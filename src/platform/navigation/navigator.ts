@@ -288,19 +288,8 @@ export class Navigator {
   }
 
   /** Asks the top route's close checks; pops when all agree. Resolves whether it popped. */
-  async maybePop(): Promise<boolean> {
-    const route = this.top;
-    if (route?.localEntries.length) {
-      const local = route.localEntries.pop();
-      this.history?.didPop(1);
-      local?.onRemove();
-      return true;
-    }
-    if (!route || !this.canPop()) return false;
-    if (!(await this.mayClose(route))) return false;
-    if (this.top !== route) return false;
-    this.popTop(undefined, true);
-    return true;
+  maybePop(): Promise<boolean> {
+    return this.backStep(true);
   }
 
   /** The back action of a back button: same path as the system back action. */
@@ -316,10 +305,19 @@ export class Navigator {
   }
 
   /** @internal The browser went back one entry: a local entry goes first, else close checks and pop. */
-  async systemBack(): Promise<boolean> {
+  systemBack(): Promise<boolean> {
+    return this.backStep(false);
+  }
+
+  /**
+   * One back step: the top route's newest local entry goes, else the route itself once its close
+   * checks agree. With `syncHistory` the history slot goes too; without, the browser has left it.
+   */
+  private async backStep(syncHistory: boolean): Promise<boolean> {
     const route = this.top;
     const local = route?.localEntries.pop();
     if (local) {
+      if (syncHistory) this.history?.didPop(1);
       try {
         local.onRemove();
       } catch (error) {
@@ -330,7 +328,7 @@ export class Navigator {
     if (!route || !this.canPop()) return false;
     if (!(await this.mayClose(route))) return false;
     if (this.top !== route) return false;
-    this.popTop(undefined, false);
+    this.popTop(undefined, syncHistory);
     return true;
   }
 

@@ -2,7 +2,7 @@ import { AssetNotFoundError, isSafeAssetPath, type AssetReader } from '../storag
 import {
   PdfOpenError,
   type PdfDocumentHandle,
-  type PasswordReason,
+  type PdfEngine,
   type PdfLoadingTask,
   type PdfOpenOptions,
   type PdfRenderer,
@@ -14,7 +14,6 @@ import {
 export * from './pdfContract';
 
 type EngineModule = typeof import('./engine');
-type Engine = ReturnType<EngineModule['createPdfEngine']>;
 
 export interface BrowserPdfRendererOptions {
   /** Whether the document may be fetched in ranges (large files then show their first page early). */
@@ -27,7 +26,7 @@ export interface BrowserPdfRendererOptions {
  * one engine worker serves every document the app opens.
  */
 export class BrowserPdfRenderer implements PdfRenderer {
-  private enginePromise: Promise<Engine> | undefined;
+  private enginePromise: Promise<PdfEngine> | undefined;
   private readonly rangeRequests: () => boolean;
   private readonly loadEngine: () => Promise<EngineModule>;
 
@@ -40,7 +39,7 @@ export class BrowserPdfRenderer implements PdfRenderer {
     this.loadEngine = options.loadEngine ?? (() => import('./engine'));
   }
 
-  private engine(): Promise<Engine> {
+  private engine(): Promise<PdfEngine> {
     return (this.enginePromise ??= this.loadEngine().then(
       (module) => module.createPdfEngine(),
       (error: unknown) => {
@@ -60,7 +59,7 @@ export class BrowserPdfRenderer implements PdfRenderer {
     let inner: PdfLoadingTask | undefined;
     const promise = (async () => {
       if (!isSafeAssetPath(path)) throw new PdfOpenError('missing', `Not a file of the app: "${path}"`, { cause: new AssetNotFoundError(path) });
-      let engine: Engine;
+      let engine: PdfEngine;
       try {
         engine = await this.engine();
       } catch (error) {

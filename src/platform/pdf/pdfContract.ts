@@ -1,5 +1,6 @@
 // What the PDF renderer and its lazily loaded engine agree on: the document, the viewer's control
-// and events, and how a failure to open is classified. Both sides import this file, never each other.
+// and events, how a failure to open is classified, and the engine itself. Both sides import this
+// file, never each other.
 /** A document opened by the PDF renderer. */
 export interface PdfDocumentHandle {
   readonly pageCount: number;
@@ -175,3 +176,10 @@ export interface PdfRenderer {
   ): () => void;
 }
 
+
+/** The lazily loaded engine behind the browser renderer: one per app. */
+export interface PdfEngine {
+  /** Opens a document from a URL; `rangeRequests`: it may be fetched in ranges. */
+  open(url: string, options: PdfOpenOptions & { readonly rangeRequests: boolean }): PdfLoadingTask;
+  mountViewer: PdfRenderer['mountViewer'];
+}

@@ -4,7 +4,7 @@
 import * as pdfjs from 'pdfjs-dist';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { PDF_DATA_FOLDER } from '../pdfNames';
-import type { PasswordReason, PdfDocumentHandle, PdfLoadingTask, PdfOpenOptions } from '../pdfContract';
+import type { PasswordReason, PdfDocumentHandle, PdfEngine, PdfLoadingTask, PdfOpenOptions } from '../pdfContract';
 import { classifyOpenFailure, PdfOpenError } from '../pdfContract';
 import { EngineDocument } from './document';
 import { mountViewer } from './viewer';
@@ -18,11 +18,6 @@ const dataUrl = (folder: string) => new URL(`${folder}/`, DATA_ROOT).href;
 
 /** Larger than pdf.js's 64 KB default: fewer round trips for the first page of a long document. */
 const RANGE_CHUNK_SIZE = 256 * 1024;
-
-export interface PdfEngine {
-  open(url: string, options: PdfOpenOptions & { readonly rangeRequests: boolean }): PdfLoadingTask;
-  mountViewer: typeof mountViewer;
-}
 
 /** One engine per app: every document shares its worker, which lives as long as the app. */
 export function createPdfEngine(): PdfEngine {

@@ -1,74 +1,33 @@
 // The pdf.js viewer, mounted for one document at a time. Part of the engine's chunk (see index.ts).
 // pdfjs-dist is imported ahead of pdf_viewer.mjs, which reads the library from globalThis.pdfjsLib as it loads.
 import * as pdfjs from 'pdfjs-dist';
-import { AnnotationLayerBuilder, EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 // The build scopes this stylesheet to the viewer's host (see tools/vite-pdf-engine.mjs).
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { PdfDocumentHandle, PdfViewerControl, PdfViewerEvents } from '../pdfContract';
 import { causeName } from '../pdfContract';
-import { EngineDocument } from './document';
 import { attachZoomGestures, clampZoom, keepSpotAt, MAX_ZOOM, MIN_ZOOM, spotAt, type Point } from '../pdfZoom';
-
-// After drawing a page, pdf.js asks its annotation layer for the links found in the text. When a
-// rescale draws the page again while the first drawing is still rendering that layer, or the layer
-// was cancelled meanwhile, the layer throws (and pdf.js logs it as an error). The drawing that is
-// still rendering the layer adds the links when it is done; a cancelled layer has none to add.
-{
-  type LinkInjector = { _cancelled?: boolean; injectLinkAnnotations(links: unknown): Promise<void> };
-  const builder = AnnotationLayerBuilder.prototype as unknown as LinkInjector;
-  const inject = builder.injectLinkAnnotations;
-  builder.injectLinkAnnotations = async function (this: LinkInjector, links: unknown) {
-    if (this._cancelled) return;
-    try {
-      await inject.call(this, links);
-    } catch (error) {
-      if (error instanceof Error && error.message.includes('must be called before')) return;
-      throw error;
-    }
-  };
-}
-
-/** The engine's link service, except that outside links are handed to the app instead of followed. */
-class AppLinkService extends PDFLinkService {
-  constructor(
-    options: ConstructorParameters<typeof PDFLinkService>[0],
-    private readonly onExternalLink: (url: string) => void,
-    private readonly signal: AbortSignal,
-  ) {
-    super(options);
-  }
-
-  override addLinkAttributes(link: HTMLAnchorElement, url: string): void {
-    link.href = url;
-    link.title = url;
-    link.rel = 'noopener noreferrer nofollow';
-    link.removeAttribute('target');
-    link.addEventListener(
-      'click',
-      (event) => {
-        event.preventDefault();
-        this.onExternalLink(url);
-      },
-      { signal: this.signal },
-    );
-  }
-}
+import { AppLinkService, linkTarget } from './appLinks';
+import { EngineDocument } from './document';
+import { patchAnnotationLayer } from './enginePatch';
+import { PageFit, type FitPageView } from './pageFit';
+import { PageJump, scrollTopFor } from './pageJump';
+import { atScrollEnd, mostShownPage } from './pageShownMost';
 
 interface VisibleView {
   readonly id: number;
   readonly view: { readonly div: HTMLElement };
 }
 
-interface PageView {
+interface PageView extends FitPageView {
   readonly id: number;
   readonly div: HTMLElement;
-  readonly scale: number;
-  readonly pdfPage: unknown;
-  readonly viewport: { readonly width: number; readonly scale: number };
-  update(options: { scale: number; drawingDelay?: number }): void;
 }
 
-const SCROLL_TIMEOUT_MS = 1500;
+/** The pages near the visible area, in document order (the engine keeps no public list of them). */
+const visiblePages = (viewer: PDFViewer): readonly VisibleView[] =>
+  (viewer as unknown as { _getVisiblePages(): { views: readonly VisibleView[] } })._getVisiblePages().views;
+
 /** pdf.js sets up the pages of longer documents only as they are reached. */
 const LAZY_PAGES_FROM = 5000;
 const PAGE_NOTICE = 'This page could not be shown';
@@ -87,6 +46,7 @@ export function mountViewer(
   options: { readonly obscuredBottom?: () => number } = {},
 ): () => void {
   if (!(document instanceof EngineDocument)) throw new TypeError('Not a document of this renderer');
+  patchAnnotationLayer();
   const doc = host.ownerDocument;
   const win = doc.defaultView ?? window;
   const abort = new AbortController();
@@ -109,29 +69,12 @@ export function mountViewer(
 
   const eventBus = new EventBus();
   const pageCount = document.pageCount;
-  let viewer: PDFViewer;
   // Links: an internal one becomes a jump of the control; an outside one goes to `events`.
   const navigate = (page: number) => {
     if (Number.isInteger(page) && page >= 1 && page <= pageCount) control.notifyInternalLink(page);
   };
-  const viewerFacade = {
-    get currentPageNumber() {
-      return viewer.currentPageNumber;
-    },
-    set currentPageNumber(page: number) {
-      navigate(page);
-    },
-    get pagesRotation() {
-      return viewer.pagesRotation;
-    },
-    get isInPresentationMode() {
-      return false;
-    },
-    pageLabelToPageNumber: (label: string) => viewer.pageLabelToPageNumber(label),
-    scrollPageIntoView: ({ pageNumber }: { pageNumber: number }) => navigate(pageNumber),
-  };
   const linkService = new AppLinkService({ eventBus }, events.onExternalLink, signal);
-  viewer = new PDFViewer({
+  const viewer = new PDFViewer({
     container,
     viewer: viewerElement,
     eventBus,
@@ -143,7 +86,7 @@ export function mountViewer(
     // dragged or dropped over the page, and throws on them until a page's editor layer exists.
     annotationEditorMode: pdfjs.AnnotationEditorType.DISABLE,
   });
-  linkService.setViewer(viewerFacade as unknown as PDFViewer);
+  linkService.setViewer(linkTarget(() => viewer, navigate));
   linkService.setDocument(document.proxy, null);
 
   const pageView = (index: number) => viewer.getPageView(index) as unknown as PageView | undefined;
@@ -163,43 +106,13 @@ export function mountViewer(
     events.onPageFailed(page, error);
   };
 
-  // Every page is as wide as the others, a landscape page among portrait ones included: pdf.js has
-  // one scale for the whole document, so pages of another width get their own. The viewer's scale
-  // is that of the page the width was last fitted to (`refWidth`, its unscaled width).
-  let refWidth = 0;
-  /** The viewer's scale at which that page fills the width. */
-  let fitScale = 0;
-  /** The user's zoom: the viewer's scale over `fitScale`. */
-  let zoom = MIN_ZOOM;
-  const fitPagesToWidth = (drawingDelay = -1) => {
-    if (!refWidth) return;
-    const baseScale = viewer.currentScale;
-    for (let i = 0; i < pageCount; i++) {
-      const view = pageView(i);
-      if (!view?.viewport || !view.pdfPage) continue;
-      const width = view.viewport.width / view.viewport.scale;
-      const scale = Math.abs(width - refWidth) < 0.5 ? baseScale : (baseScale * refWidth) / width;
-      if (scale === baseScale) view.div.style.removeProperty('--scale-factor');
-      else view.div.style.setProperty('--scale-factor', String(scale * pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS));
-      if (Math.abs(view.scale - scale) > 1e-4) view.update({ scale, drawingDelay });
-    }
-  };
-  /** Fits the current page to the width, then applies the user's zoom to that. */
-  const fitWidth = () => {
-    const reference = pageView(viewer.currentPageNumber - 1);
-    if (!reference?.viewport) return;
-    refWidth = reference.viewport.width / reference.viewport.scale;
-    viewer.currentScaleValue = 'page-width';
-    fitScale = viewer.currentScale;
-    if (zoom !== MIN_ZOOM) viewer.currentScale = fitScale * zoom;
-    fitPagesToWidth();
-  };
+  const fit = new PageFit({ viewer, pageView, pageCount, cssUnitsPerPdfUnit: pdfjs.PixelsPerInch.PDF_TO_CSS_UNITS });
 
   let ready = false;
   eventBus.on(
     'pagesinit',
     () => {
-      fitWidth();
+      fit.fitWidth();
       ready = true;
       control.notifyChanged();
     },
@@ -210,7 +123,7 @@ export function mountViewer(
     'pagesloaded',
     () => {
       if (signal.aborted) return;
-      fitPagesToWidth();
+      fit.fitPages();
       // A page the engine could not even read stays a blank frame: say so instead. (Very long
       // documents set their pages up lazily; a page without its data there is not yet a failure.)
       if (pageCount <= LAZY_PAGES_FROM) {
@@ -234,22 +147,24 @@ export function mountViewer(
     { signal },
   );
 
-  // Where a jump came to rest: until the view moves, the page jumped to is the page shown.
-  let anchor: { page: number; top: number } | undefined;
-  // The page a jump is scrolling to.
-  let jumping: number | undefined;
-
-  const atEnd = () => {
-    const max = container.scrollHeight - container.clientHeight;
-    return max > 1 && container.scrollTop >= max - 1;
-  };
+  const atEnd = () => atScrollEnd(container);
   /** Where the viewer must scroll to for a page's top to be at its top, or undefined. */
   const pageTop = (page: number): number | undefined => {
     const div = pageView(page - 1)?.div;
-    if (!div) return undefined;
-    const offset = container.scrollTop + div.getBoundingClientRect().top - container.getBoundingClientRect().top;
-    return Math.max(0, Math.min(Math.round(offset), container.scrollHeight - container.clientHeight));
+    return div ? scrollTopFor(container, div) : undefined;
   };
+  const jump = new PageJump({
+    scroller: container,
+    pageTop,
+    clock: {
+      setTimeout: (fn, ms) => {
+        const timer = win.setTimeout(fn, ms);
+        return () => win.clearTimeout(timer);
+      },
+    },
+    signal,
+    landed: () => viewer.update(),
+  });
 
   // Whether the view was at the very end when it last moved (the last page, for the page bar). Kept
   // from the scroll itself: whatever reads the view during a resize sees the new size's layout.
@@ -263,9 +178,9 @@ export function mountViewer(
     width = container.clientWidth;
     // At the new scale the engine keeps its own current page in view, which is not always the one
     // the page bar names: a page a jump is scrolling to, one jumped to, the end of the document.
-    const kept = jumping ?? anchor?.page;
+    const kept = jump.keptPage;
     const toEnd = kept === undefined && shownEnd;
-    fitWidth();
+    fit.fitWidth();
     if (toEnd) {
       container.scrollTop = container.scrollHeight;
       return;
@@ -273,54 +188,40 @@ export function mountViewer(
     const top = kept === undefined ? undefined : pageTop(kept);
     if (kept === undefined || top === undefined) return;
     container.scrollTop = top;
-    if (jumping === undefined) anchor = { page: kept, top: container.scrollTop };
+    jump.keptAt(kept);
   });
   resize.observe(container);
 
   const pageShownMost = (): number | undefined => {
     if (!ready) return undefined;
-    const top = container.scrollTop;
-    if (anchor && Math.abs(anchor.top - top) < 2) return anchor.page;
-    anchor = undefined;
+    // Until the view moves, the page jumped to is the page shown.
+    const rested = jump.restingPage();
+    if (rested !== undefined) return rested;
     // Scrolled to the very end of a document that scrolls at all: the last page.
     if (atEnd()) return pageCount;
     const box = container.getBoundingClientRect();
-    const visibleTop = box.top;
-    const visibleBottom = box.bottom - obscuredBottom();
-    const visible = (viewer as unknown as { _getVisiblePages(): { views: readonly VisibleView[] } })._getVisiblePages();
-    let best: number | undefined;
-    let bestArea = 0;
-    for (const { id, view } of visible.views) {
-      const r = view.div.getBoundingClientRect();
-      const h = Math.min(r.bottom, visibleBottom) - Math.max(r.top, visibleTop);
-      const w = Math.min(r.right, box.right) - Math.max(r.left, box.left);
-      const area = Math.max(0, h) * Math.max(0, w);
-      // Ties go to the earlier page.
-      if (area > bestArea + 0.5) {
-        best = id;
-        bestArea = area;
-      }
-    }
-    return best;
+    const visible = { top: box.top, bottom: box.bottom - obscuredBottom(), left: box.left, right: box.right };
+    return mostShownPage(
+      visiblePages(viewer).map(({ id, view }) => ({ id, box: view.div.getBoundingClientRect() })),
+      visible,
+    );
   };
 
   const zoomTo = (wanted: number, origin: Point, live: boolean) => {
-    if (!ready || !fitScale || signal.aborted) return;
     const next = clampZoom(wanted);
-    const scale = fitScale * next;
+    const scale = fit.scaleAt(next);
+    if (!ready || scale === undefined || signal.aborted) return;
     if (Math.abs(scale - viewer.currentScale) < 1e-4) return;
-    const visible = (viewer as unknown as { _getVisiblePages(): { views: readonly VisibleView[] } })._getVisiblePages();
     const spot = spotAt(
-      visible.views.map(({ view }) => view.div),
+      visiblePages(viewer).map(({ view }) => view.div),
       origin,
     );
-    anchor = undefined;
+    jump.forget();
     // pdf.js stretches the drawn pages at once and draws them again when the gesture pauses; it
     // rounds such a scale to hundredths, so the ends of the range are set exactly.
     if (live && next !== MIN_ZOOM && next !== MAX_ZOOM) viewer.updateScale({ scaleFactor: scale / viewer.currentScale, drawingDelay: ZOOM_DRAWING_DELAY_MS });
     else viewer.currentScale = scale;
-    zoom = viewer.currentScale / fitScale;
-    fitPagesToWidth(live ? ZOOM_DRAWING_DELAY_MS : -1);
+    fit.rescaled(live ? ZOOM_DRAWING_DELAY_MS : -1);
     if (spot) keepSpotAt(container, spot, origin);
     shownEnd = atEnd();
     control.notifyChanged();
@@ -329,7 +230,7 @@ export function mountViewer(
     container,
     {
       get zoom() {
-        return zoom;
+        return fit.zoom;
       },
       zoomTo,
       panBy: (dx, dy) => {
@@ -347,41 +248,12 @@ export function mountViewer(
     signal,
   );
 
-  const goToPage = async (page: number): Promise<void> => {
-    const target = pageTop(page);
-    if (target === undefined || signal.aborted) return;
-    jumping = page;
-    anchor = undefined;
-    if (Math.abs(container.scrollTop - target) >= 1) {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          win.clearTimeout(timer);
-          container.removeEventListener('scrollend', done);
-          resolve();
-        };
-        // scrollend is missing in some browsers, and a scroll cut short may never end.
-        const timer = win.setTimeout(done, SCROLL_TIMEOUT_MS);
-        container.addEventListener('scrollend', done, { signal });
-        container.scrollTo({ top: target, behavior: 'smooth' });
-      });
-    }
-    // A later jump took over.
-    if (signal.aborted || jumping !== page) return;
-    jumping = undefined;
-    // A smooth scroll that was cut short lands the rest of the way at once, at the page's place now
-    // (the pages may have been resized on the way).
-    const landing = pageTop(page) ?? target;
-    if (Math.abs(container.scrollTop - landing) >= 2) container.scrollTop = landing;
-    anchor = { page, top: container.scrollTop };
-    viewer.update();
-  };
-
   try {
     viewer.setDocument(document.proxy);
   } catch (error) {
     events.onError(error);
   }
-  const unbind = control.bind({ pageCount, goToPage, pageShownMost });
+  const unbind = control.bind({ pageCount, goToPage: (page) => jump.go(page), pageShownMost });
   let release!: () => void;
   document.holdUntil(new Promise<void>((resolve) => (release = resolve)));
   return () => {
