@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Clock } from '../time';
-import { argbToCss } from '../fonts';
+import { argbToCss } from '../base';
 import type { AdListener, AdSdk, BannerViewProps, NativeAdViewProps, OverlayHost } from './adSdk';
 import type { HouseAd } from './houseAds';
 import './demoAds.css';

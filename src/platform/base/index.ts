@@ -1,2 +1,3 @@
-// The base service: its interface, browser implementation and helpers.
+// The base service: pure helpers every other service and layer may use.
+export * from './colour';
 export * from './responsiveImages';
