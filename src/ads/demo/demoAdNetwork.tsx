@@ -1,8 +1,8 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Clock } from '../time';
-import { argbToCss } from '../base';
-import type { AdListener, AdSdk, BannerViewProps, NativeAdViewProps, OverlayHost } from './adSdk';
+import type { Clock } from '../../platform/time';
+import { argbToCss } from '../../platform/base';
+import type { AdListener, AdSdk, BannerViewProps, NativeAdViewProps, OverlayHost } from '../../platform/ads';
 import type { HouseAd } from './houseAds';
 import './demoAds.css';
 
