@@ -1,3 +1,4 @@
 // The base service: pure helpers every other service and layer may use.
 export * from './colour';
+export * from './loadOnce';
 export * from './responsiveImages';
