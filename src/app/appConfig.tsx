@@ -21,10 +21,15 @@ import type { ActivityDefinition, AppDefinition, ColorSchemeDefinition, TextStyl
 import { lazyScreen } from '../core/lazyScreen';
 import { buildActivityTheme, buildAppTheme, type TextStyleData, type TitleBarData } from '../core/themes';
 import type { FontService, TextStyle } from '../platform/fonts';
-import { argbOf } from '../platform/base';
 import { SvgIcon } from '../ui/icons';
 import type { ColorScheme, TextRole, ThemeData } from '../ui/theme';
 import { DashboardScreen } from '../dashboard';
+
+/** "#RRGGBB" or "#AARRGGBB" to an ARGB integer. */
+export function argbOf(text: string): number {
+  const hex = text.slice(1);
+  return Number.parseInt(hex.length === 6 ? `ff${hex}` : hex, 16) >>> 0;
+}
 
 /** What a title-bar action does when chosen; bound once the app's services exist. */
 export interface ActionRunner {

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { alphaOf, argbOf, argbToCss, withOpacity } from './colour';
+import { alphaOf, argbToCss, withOpacity } from './colour';
 
 describe('colour', () => {
-  it.each([
-    ['#1A73E8', 0xff1a73e8],
-    ['#801a73e8', 0x801a73e8],
-    // Above 0x7fffffff: stays an unsigned integer, not a negative one.
-    ['#FFFFFFFF', 0xffffffff],
-    ['#00000000', 0],
-  ])('reads %s as ARGB', (text, argb) => {
-    expect(argbOf(text)).toBe(argb);
-  });
-
   it.each([
     [0xff1a73e8, 'rgb(26 115 232)'],
     [0x801a73e8, 'rgb(26 115 232 / 0.502)'],

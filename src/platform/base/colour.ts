@@ -1,11 +1,5 @@
 // Colours travel as ARGB integers (0xAARRGGBB), as the toolkit's theme records hold them.
 
-/** "#RRGGBB" (opaque) or "#AARRGGBB" to an ARGB integer. */
-export function argbOf(text: string): number {
-  const hex = text.slice(1);
-  return Number.parseInt(hex.length === 6 ? `ff${hex}` : hex, 16) >>> 0;
-}
-
 /** ARGB integer (0xAARRGGBB) to a CSS colour. */
 export function argbToCss(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
