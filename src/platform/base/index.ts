@@ -3,3 +3,4 @@ export * from './colour';
 export * from './emitter';
 export * from './loadOnce';
 export * from './responsiveImages';
+export * from './url';
