@@ -1,5 +1,5 @@
-// demo/ declares its modules free of side effects (its package.json), so an app without placements,
-// whose build never constructs the network, ships neither its code nor its stylesheet.
+// The build treats demo/ as free of side effects (tools/buildSettings.ts), so an app without
+// placements, whose build never constructs the network, ships neither its code nor its stylesheet.
 export { DemoAdNetwork, demoAdModeFrom, type DemoAdMode, type DemoAdNetworkOptions } from './demo/demoAdNetwork';
 export type { HouseAd } from './demo/houseAds';
 export { BannerAdRegistry, NativeAdRegistry } from './bannerAdRegistry';
