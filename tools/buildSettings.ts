@@ -18,7 +18,7 @@ export const chunkFileNames = (assetsDir: string) => (chunk: { readonly facadeMo
   `${assetsDir}/${chunk.facadeModuleId?.endsWith('/platform/pdf/engine/index.ts') ? PDF_ENGINE_CHUNK : '[name]'}-[hash].js`;
 
 /**
- * The platform's modules only declare: what a build does not use of a service (the demo ad
- * network in an app without placements, with its stylesheet) is left out of it.
+ * The platform's modules, and the demo ad network's, only declare: what a build does not use of
+ * them (the demo network in an app without placements, with its stylesheet) is left out of it.
  */
-export const moduleSideEffects = (id: string) => !/[\\/]src[\\/]platform[\\/].+\.tsx?$/.test(id);
+export const moduleSideEffects = (id: string) => !/[\\/]src[\\/](platform[\\/]|ads[\\/]demo[\\/]).+\.tsx?$/.test(id);

@@ -3,7 +3,7 @@ import type { Activity } from '../core/config';
 import { AD_SDK } from '../core/deviceServices';
 import { getService, useServices } from '../core/services';
 import type { AdListener, NativeAdColors } from '../platform/ads';
-import { argbToCss } from '../platform/fonts';
+import { argbToCss } from '../platform/base';
 import { SvgIcon } from '../ui/icons';
 import { CircularProgress } from '../ui/Progress';
 import type { ThemeData } from '../ui/theme';

@@ -8,7 +8,7 @@ import { BannerAdRegistry, NativeAdRegistry, BANNER_REGISTRY, NATIVE_REGISTRY, I
 import { crashReportingOptions, labelScope, PING_CLIENT, startAppServices } from '../telemetry';
 import { ConfiguredAppServices, type AppServicesOptions, type AppServicesSdk } from '../platform/telemetry';
 import type { AdSdk } from '../platform/ads';
-import { DemoAdNetwork, demoAdModeFrom } from '../platform/ads';
+import { DemoAdNetwork, demoAdModeFrom } from '../ads';
 import { NavigatorOverlayHost } from '../platform/ads';
 import { BrowserDeviceInfo, type DeviceInfo } from '../platform/device';
 import { FetchHttpClient, type HttpClient } from '../platform/network';
@@ -20,7 +20,7 @@ import { systemClock, systemRandom, whenIdle, type Clock } from '../platform/tim
 import { EarlyErrors, SentryCrashReportingClient, type CrashReportingClient } from '../platform/telemetry';
 import { BrowserPaintSignal, requestsAfter, type PaintSignal } from '../platform/time';
 import { BrowserFontService, type AppFontFace, type FontService } from '../platform/fonts';
-import type { HouseAd } from '../platform/ads';
+import type { HouseAd } from '../ads';
 import { openExternalUrl } from '../core/openExternalUrl';
 import { findActivity } from '../core/routes';
 import type { ActionRunner } from './appConfig';

@@ -2,6 +2,7 @@ import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { Activity, ScreenComponent } from './config';
 import { findEntry } from './routes';
+import { loadOnce } from '../platform/base';
 import type { AppServices } from './services';
 
 /**
@@ -25,16 +26,7 @@ export type LazyScreen<A extends Activity> = ScreenComponent<A> & {
  * draws an empty background; a loading failure is rethrown to the nearest error handler.
  */
 export function lazyScreen<A extends Activity>(load: () => Promise<ScreenModule<A>>): LazyScreen<A> {
-  let loaded: ScreenModule<A> | undefined;
-  let pending: Promise<ScreenModule<A>> | undefined;
-  const preload = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const preload = loadOnce(load);
   const prepare = (activity: A, services: AppServices) => {
     let dropped = false;
     let dispose: (() => void) | void;
@@ -47,7 +39,7 @@ export function lazyScreen<A extends Activity>(load: () => Promise<ScreenModule<
         void services.reportError(error, 'exception', `Preparing screen ${activity.route}`);
       }
     };
-    if (loaded) start(loaded);
+    if (preload.value) start(preload.value);
     else preload().then(start, () => undefined);
     return () => {
       dropped = true;
@@ -56,7 +48,7 @@ export function lazyScreen<A extends Activity>(load: () => Promise<ScreenModule<
     };
   };
   function LazyScreenComponent(props: { activity: A }) {
-    const [component, setComponent] = useState(() => loaded);
+    const [component, setComponent] = useState(() => preload.value);
     const [error, setError] = useState<unknown>(undefined);
     useEffect(() => {
       if (component) return;

@@ -6,7 +6,7 @@ import { pageNameOf } from '../core/config';
 import { useServices } from '../core/services';
 import { withPlatform } from '../core/themes';
 import { useHasPageBeneath, useRestorableState, useRoute, useSingleOpening } from '../platform/navigation';
-import { argbToCss } from '../platform/fonts';
+import { argbToCss } from '../platform/base';
 import { useScreenSearch } from '../search';
 import { isBarOpaque, leadingButton, titleBarActions } from '../shell';
 import { AppBar } from '../ui/AppBar';

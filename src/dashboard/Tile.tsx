@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import type { ActivityTile, CardShape, Insets } from '../core/config';
-import { argbToCss, textStyleCss } from '../platform/fonts';
-import { pictureSources } from '../platform/base';
+import { textStyleCss } from '../platform/fonts';
+import { argbToCss, pictureSources } from '../platform/base';
 import { startRipple } from '../ui/ripple';
 
 export function marginStyle(m: Insets): JSX.CSSProperties {

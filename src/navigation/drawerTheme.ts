@@ -1,6 +1,6 @@
 import type { DrawerConfig } from '../core/config';
 import type { FontService, TextStyle } from '../platform/fonts';
-import { withOpacity } from '../platform/fonts';
+import { withOpacity } from '../platform/base';
 import { TEXT_ROLES, TYPOGRAPHY_2018, onPrimaryOf, themeFromColorScheme, type TextRole, type TextTheme, type ThemeData } from '../ui/theme';
 
 /** The roles a drawer's text styles may set; the other two stay unset in its theme. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { copyActivity, type PdfReaderActivity } from '../core/config';
 import { useServices } from '../core/services';
-import { argbToCss } from '../platform/fonts';
+import { argbToCss } from '../platform/base';
 import { useRestorableState, useRoute } from '../platform/navigation';
 import { ActivityScreenShell } from '../shell';
 import { CircularProgress } from '../ui/Progress';

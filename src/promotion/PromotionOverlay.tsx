@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { getService, useServices } from '../core/services';
-import { argbToCss, textStyleCss, type FontService } from '../platform/fonts';
+import { textStyleCss, type FontService } from '../platform/fonts';
+import { argbToCss } from '../platform/base';
 import { useRoute } from '../platform/navigation';
 import { SvgIcon } from '../ui/icons';
 import type { GamificationBanner, GamificationIcon } from './gamificationConfig';

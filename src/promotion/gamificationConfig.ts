@@ -1,3 +1,5 @@
+import { isWebAddress } from '../platform/base';
+
 /** A promotion as the promotion service sends it; compared by value. */
 export type GamificationType = 'banner' | 'icon';
 export type IconLocation = 'left' | 'right';
@@ -96,13 +98,7 @@ function color(json: Json, key: string): number {
 /** Only web addresses are opened or drawn: anything else (javascript:, data:, file:) is unusable. */
 function webUrl(json: Json, key: string): string {
   const v = text(json, key);
-  let url: URL;
-  try {
-    url = new URL(v);
-  } catch {
-    throw new PromotionFormatError(`"${key}" is not a web address: ${v}`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new PromotionFormatError(`"${key}" is not a web address: ${v}`);
+  if (!isWebAddress(v)) throw new PromotionFormatError(`"${key}" is not a web address: ${v}`);
   return v;
 }
 function textForm(value: unknown): string {

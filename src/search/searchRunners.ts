@@ -1,25 +1,18 @@
 import type { ActivityEntry, SearchType } from '../core/config';
 import type { SearchResult, SearchRunner } from './SearchState';
+import { loadOnce } from '../platform/base';
 
 export type SearchChunk = typeof import('./searchChunk');
-let chunk: Promise<SearchChunk> | undefined;
-let loaded: SearchChunk | undefined;
+const chunk = loadOnce((): Promise<SearchChunk> => import('./searchChunk'));
 
 /** Loads the matcher and the results view on first use, off the start-up path; a failed load is retried next time. */
 export function loadSearchChunk(): Promise<SearchChunk> {
-  chunk ??= import('./searchChunk').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      chunk = undefined;
-      throw error;
-    },
-  );
-  return chunk;
+  return chunk();
 }
 
 /** The loaded chunk, if it has arrived. */
 export function loadedSearchChunk(): SearchChunk | undefined {
-  return loaded;
+  return chunk.value;
 }
 
 export const ECOMMERCE_STUB_MESSAGE = 'This is ecommerceSearchRepositoryProvider stub';

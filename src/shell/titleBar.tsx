@@ -3,7 +3,7 @@ import type { Activity, AppConfig } from '../core/config';
 import { DrawerButton } from '../navigation';
 import type { BarAction } from '../ui/AppBar';
 import { BackButton } from '../ui/AppBar';
-import { alphaOf } from '../platform/fonts';
+import { alphaOf } from '../platform/base';
 import { appBarColorOf, type ThemeData } from '../ui/theme';
 
 /** The automatic leading button: menu with a drawer, back with a page beneath, else nothing. */

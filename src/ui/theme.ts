@@ -1,5 +1,6 @@
 import type { TextStyle } from '../platform/fonts';
-import { argbToCss, textStyleCss, withOpacity } from '../platform/fonts';
+import { textStyleCss } from '../platform/fonts';
+import { argbToCss, withOpacity } from '../platform/base';
 
 /** A material colour scheme (ARGB colours). */
 export interface ColorScheme {

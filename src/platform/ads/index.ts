@@ -1,5 +1,4 @@
-// The ads service: its interface, browser implementation and helpers.
+// The ads service: the interface of an ad network SDK, and where its full-screen ads are drawn.
+// The network itself (the built-in demo one) is the ads feature's.
 export * from './adSdk';
-export * from './demoAdNetwork';
-export * from './houseAds';
 export * from './overlayHost';

@@ -1,17 +1,17 @@
 // Test doubles of lifecycle, for tests and the build-time prerender only.
+import { Emitter } from '../base';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
 
 /** Test double: `emit` delivers a state to every subscriber. */
 export class FakeAppLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  private readonly states = new Emitter<LifecycleState>();
   subscribe(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.states.on(listener);
   }
   emit(state: LifecycleState): void {
-    for (const l of [...this.listeners]) l(state);
+    this.states.emit(state);
   }
   get count(): number {
-    return this.listeners.size;
+    return this.states.size;
   }
 }

@@ -11,6 +11,7 @@ import lato400 from '@fontsource/lato/files/lato-latin-400-normal.woff2?url';
 import lato700 from '@fontsource/lato/files/lato-latin-700-normal.woff2?url';
 import faRegular from '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2?url';
 import faSolid from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url';
+import { argbToCss } from '../base';
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 export type FontStyle = 'normal' | 'italic';
@@ -144,22 +145,4 @@ export function textStyleCss(style: TextStyle): Record<string, string> {
   if (style.letterSpacing !== undefined) css['letter-spacing'] = `${style.letterSpacing}px`;
   if (style.height !== undefined) css['line-height'] = String(style.height);
   return css;
-}
-
-/** ARGB integer (0xAARRGGBB) to a CSS colour. */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return a === 1 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${Number(a.toFixed(4))})`;
-}
-
-export function alphaOf(argb: number): number {
-  return (argb >>> 24) & 0xff;
-}
-
-/** The colour with its alpha replaced by `opacity` (0..1). */
-export function withOpacity(argb: number, opacity: number): number {
-  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
 }

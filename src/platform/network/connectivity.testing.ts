@@ -1,9 +1,10 @@
 // Test doubles of connectivity, for tests and the build-time prerender only.
+import { Emitter } from '../base';
 import type { ConnectionType, Connectivity } from './connectivity';
 
 /** Test double: changes are emitted by hand; the host answers what `resolve` says. */
 export class FakeConnectivity implements Connectivity {
-  private readonly listeners = new Set<(type: ConnectionType) => void>();
+  private readonly changes = new Emitter<ConnectionType>();
   type: ConnectionType = 'wifi';
   resolve: () => Promise<readonly string[]> = async () => ['127.0.0.1'];
   resolveCalls = 0;
@@ -13,12 +14,11 @@ export class FakeConnectivity implements Connectivity {
   }
 
   onChange(listener: (type: ConnectionType) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on(listener);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.changes.size;
   }
 
   resolveHost(): Promise<readonly string[]> {
@@ -28,6 +28,6 @@ export class FakeConnectivity implements Connectivity {
 
   emit(type: ConnectionType): void {
     this.type = type;
-    for (const listener of [...this.listeners]) listener(type);
+    this.changes.emit(type);
   }
 }

@@ -1,7 +1,7 @@
 import { render, screen, fireEvent, act } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../time/clock.testing';
-import type { AdResult, OverlayHost } from './adSdk';
+import { FakeClock } from '../../platform/time/testing';
+import type { AdResult, OverlayHost } from '../../platform/ads';
 import { DemoAdNetwork, demoAdModeFrom, type DemoAdMode } from './demoAdNetwork';
 import type { HouseAd } from './houseAds';
 

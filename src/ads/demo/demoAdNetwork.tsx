@@ -1,8 +1,8 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Clock } from '../time';
-import { argbToCss } from '../fonts';
-import type { AdListener, AdSdk, BannerViewProps, NativeAdViewProps, OverlayHost } from './adSdk';
+import type { Clock } from '../../platform/time';
+import { argbToCss, loadOnce, type LoadOnce } from '../../platform/base';
+import type { AdListener, AdSdk, BannerViewProps, NativeAdViewProps, OverlayHost } from '../../platform/ads';
 import type { HouseAd } from './houseAds';
 import './demoAds.css';
 
@@ -50,12 +50,14 @@ type Picture = 'icon' | 'landscape' | 'portrait';
  */
 export class DemoAdNetwork implements AdSdk {
   private rotation = 0;
-  private creatives: Promise<readonly HouseAd[]> | undefined;
+  /** The house ads, read once; a failed read is tried again on the next request. */
+  private readonly creatives: LoadOnce<readonly HouseAd[]>;
   private readonly interstitials = new Map<string, { ad: HouseAd; listener: AdListener }>();
   readonly BannerView: (props: BannerViewProps) => ComponentChild;
   readonly NativeAdView: (props: NativeAdViewProps) => ComponentChild;
 
   constructor(private readonly options: DemoAdNetworkOptions) {
+    this.creatives = loadOnce(options.creatives ?? (async () => []));
     this.BannerView = (props) => <DemoBanner network={this} {...props} />;
     this.NativeAdView = (props) => <DemoNative network={this} {...props} />;
   }
@@ -69,7 +71,7 @@ export class DemoAdNetwork implements AdSdk {
     if (mode === 'off') return () => undefined;
     let live = true;
     // The creatives' code comes while the answer is pending, not after it.
-    if (mode !== 'fail') this.loadCreatives().catch(() => undefined);
+    if (mode !== 'fail') this.creatives().catch(() => undefined);
     const latency = mode === 'slow' ? SLOW_MS : (this.options.latencyMs ?? 250);
     const cancelTimer = clock.setTimeout(() => {
       if (!live) return;
@@ -90,24 +92,12 @@ export class DemoAdNetwork implements AdSdk {
 
   /** The next house ad, with the pictures its view draws made ready (only those: they cost bytes). */
   private async pick(placementId: string, pictures: readonly Picture[]): Promise<HouseAd> {
-    const ads = await this.loadCreatives();
+    const ads = await this.creatives();
     if (!ads.length) throw new Error(`no creative for ${placementId}`);
     const ad = ads[this.rotation++ % ads.length]!;
     const prepare = this.options.preparePicture ?? decodePicture;
     await Promise.all(pictures.map((p) => prepare(ad[p])));
     return ad;
-  }
-
-  /** The house ads, read once; a failed read is tried again on the next request. */
-  private loadCreatives(): Promise<readonly HouseAd[]> {
-    if (!this.creatives) {
-      const loading = (this.options.creatives ?? (async () => []))();
-      this.creatives = loading;
-      loading.catch(() => {
-        if (this.creatives === loading) this.creatives = undefined;
-      });
-    }
-    return this.creatives;
   }
 
   loadInterstitial(placementId: string, listener: AdListener): Promise<boolean> {
