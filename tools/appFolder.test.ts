@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -152,6 +152,22 @@ describe('app checker', () => {
     const committed = JSON.parse(readFileSync(join(ROOT, 'schema/app.schema.json'), 'utf8'));
     expect(committed).toEqual(appJsonSchema());
   });
+});
+
+describe('npm run build', () => {
+  it('builds a sound app for production: no debugging tools in its code', () => {
+    const dir = writeApp(smallApp());
+    const out = join(dir, 'out');
+    const run = spawnSync(process.execPath, [join(ROOT, 'tools/build.mjs'), dir, '--out', out], { cwd: ROOT, encoding: 'utf8' });
+    expect(run.status, run.stderr).toBe(0);
+    const code = readdirSync(join(out, '_app'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(out, '_app', f), 'utf8'))
+      .join('\n');
+    expect(code).toContain('createElement');
+    // Preact's debug module, which a build that took itself for a development one would ship.
+    expect(code).not.toContain('caused by the SSR');
+  }, 120_000);
 });
 
 describe('npm run build on a broken app', () => {

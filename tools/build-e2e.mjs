@@ -16,7 +16,8 @@ function build(env) {
   return new Promise((resolveBuild, reject) => {
     const run = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
       stdio: 'inherit',
-      env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...process.env, ...telemetry, ...env },
+      // The browser tests try what ships: a production build whatever the caller's NODE_ENV.
+      env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...process.env, NODE_ENV: 'production', ...telemetry, ...env },
     });
     run.on('exit', (code) => (code === 0 ? resolveBuild() : reject(new Error(`build of ${env.APP_DIR ?? 'the app'} failed (${code})`))));
   });

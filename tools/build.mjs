@@ -28,7 +28,10 @@ export async function buildApp({ dir, out, mode, env = {} }) {
   const run = spawnSync(process.execPath, [resolve(import.meta.dirname, '../node_modules/vite/bin/vite.js'), 'build', ...(mode ? ['--mode', mode] : [])], {
     stdio: 'inherit',
     cwd: resolve(import.meta.dirname, '..'),
-    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env, ...process.env, APP_DIR: resolve(dir), OUT_DIR: outDir },
+    // Always for shipping, whatever this process's NODE_ENV (loading the checker through Vite sets
+    // it to "development", a test runner to "test"): a build that takes itself for another ships
+    // the UI toolkit's debugging tools.
+    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env, ...process.env, NODE_ENV: 'production', APP_DIR: resolve(dir), OUT_DIR: outDir },
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
   return { outDir, title: app.definition.title };
