@@ -1,4 +1,4 @@
-import { pageStyleOf, type ResolvedWebViewSettings } from './webViewSettings';
+import type { ResolvedWebViewSettings } from './webViewSettings';
 import {
   LOAD_ERROR_MISSING,
   LOAD_ERROR_REFUSED,
@@ -13,7 +13,8 @@ import {
   type WebViewHistorySnapshot,
 } from './webViewTypes';
 import { WebViewHistory } from './webViewHistory';
-import { firstPageUrl, formUrlOf, hasEncodedTraversal, isLocalPage, linkOf, parse, withoutHash, type PageScope } from './webViewPolicy';
+import { hasEncodedTraversal, isLocalPage, parse, withoutHash, type PageScope } from './webViewPolicy';
+import { interceptPage } from './pageInterception';
 
 export * from './webViewTypes';
 export { WebViewHistory } from './webViewHistory';
@@ -316,77 +317,12 @@ export class WebViewEngine implements WebViewController {
     this.options.frame.conceal(false);
     const abort = new AbortController();
     this.docAbort = abort;
-    const signal = abort.signal;
-    const win = this.options.frame.window;
-    const settings = this.options.settings;
-
-    // Bubble phase: the page's own handlers have had their say; a cancelled click is no navigation.
-    const onActivate = (event: MouseEvent) => {
-      if (event.defaultPrevented || (event.type === 'auxclick' && event.button !== 1)) return;
-      const link = linkOf(event.target);
-      if (!link) return;
-      event.preventDefault();
-      void this.offer(link.raw, doc.baseURI);
-    };
-    doc.addEventListener('click', onActivate, { signal });
-    doc.addEventListener('auxclick', onActivate, { signal });
-    doc.addEventListener(
-      'submit',
-      (event) => {
-        if (event.defaultPrevented) return;
-        const form = event.target as HTMLFormElement | null;
-        if (form?.tagName !== 'FORM') return;
-        const submitter = (event as SubmitEvent).submitter ?? null;
-        const method = (submitter?.getAttribute('formmethod') ?? form.getAttribute('method') ?? 'get').toLowerCase();
-        if (method === 'dialog') return;
-        event.preventDefault();
-        void this.offer(formUrlOf(form, submitter, method), doc.baseURI);
-      },
-      { signal },
-    );
-    if (!settings.contextMenu) doc.addEventListener('contextmenu', (e) => e.preventDefault(), { signal });
-
-    if (win) this.attachWindow(win, doc, signal);
-
-    const css = pageStyleOf(settings);
-    if (css && doc.head) {
-      const style = doc.createElement('style');
-      style.textContent = css;
-      doc.head.append(style);
-    }
+    interceptPage(doc, this.options.frame.window, this.options.settings, abort.signal, {
+      offer: (raw, base) => void this.offer(raw, base),
+      go: (steps) => (steps ? this.goBackOrForward(steps) : this.reload()),
+      selfNavigating: () => this.selfNavigating,
+    });
     this.docDispose = this.options.events.pageDocument?.(doc);
-  }
-
-  private attachWindow(win: Window, doc: Document, signal: AbortSignal): void {
-    // Script navigations (location, form.submit(), meta refresh) arrive here where the browser has the
-    // Navigation API; the engine's own loads pass through while `selfNavigating` is set.
-    const navigation = (win as { navigation?: EventTarget }).navigation;
-    navigation?.addEventListener(
-      'navigate',
-      (event) => {
-        const e = event as Event & { destination: { url: string }; navigationType: string };
-        // Traversals belong to the app's history (its back action); cancelling one would tear it.
-        if (this.selfNavigating || !e.cancelable || e.navigationType === 'traverse') return;
-        e.preventDefault();
-        void this.offer(e.destination.url, doc.baseURI);
-      },
-      { signal },
-    );
-    try {
-      // Windows never open: the URL is offered and, when allowed, loads here.
-      win.open = ((url?: string | URL) => {
-        const raw = url === undefined ? '' : String(url);
-        if (raw !== '') void this.offer(raw.trim(), doc.baseURI);
-        return null;
-      }) as typeof win.open;
-      // The page's history calls move the web view's own list, never the app's history.
-      const history = win.history;
-      history.back = () => this.goBackOrForward(-1);
-      history.forward = () => this.goBackOrForward(1);
-      history.go = (delta?: number) => (delta ? this.goBackOrForward(delta) : this.reload());
-    } catch {
-      // A page that froze these properties keeps its own.
-    }
   }
 
   /** Offers a navigation to the decision with its resolved absolute URL, as a platform web view does. */
