@@ -19,18 +19,35 @@ export interface AppPage {
   waitForEvent(name: string, count?: number): Promise<AnalyticsEvent[]>;
   /** Bodies of the crash-reporting requests (envelopes) the app has sent, in order. */
   readonly crashReports: string[];
-  /** The error events among them whose text matches. */
-  crashEvents(match?: RegExp): string[];
+  /** The error events among them, in order. */
+  crashEvents(): CrashEvent[];
   /**
    * Raises an error the page's error handlers see (no page error) and waits for its crash event,
    * which comes after whatever the app reported before it. Answers the error events sent before
    * it. Needs `keepCrashEvents`.
    */
-  crashProbe(): Promise<string[]>;
+  crashProbe(): Promise<CrashEvent[]>;
+}
+
+/** An error event as the crash-reporting service receives it: the outermost error and the hint map. */
+export interface CrashEvent {
+  readonly error: string;
+  readonly hint: Record<string, unknown>;
 }
 
 const PROBE = 'crash probe';
-const isCrashEvent = (envelope: string) => envelope.includes('"type":"event"');
+
+function crashEventOf(envelope: string): CrashEvent | undefined {
+  if (!envelope.includes('"type":"event"')) return undefined;
+  for (const line of envelope.split('\n')) {
+    if (!line.includes('"exception"')) continue;
+    const item = JSON.parse(line) as { exception?: { values?: { type?: string; value?: string }[] }; extra?: Record<string, unknown> };
+    // Chained errors come innermost first.
+    const outer = item.exception?.values?.at(-1);
+    if (outer) return { error: `${outer.type}: ${outer.value}`, hint: item.extra ?? {} };
+  }
+  return undefined;
+}
 
 /**
  * Every test fails on a page error, an unhandled rejection or an unexpected console error.
@@ -101,14 +118,14 @@ export const test = base.extend<{ app: AppPage; allowConsoleErrors: RegExp[]; pi
         return events.filter((e) => e.name === name);
       },
       crashReports,
-      crashEvents: (match = /./) => crashReports.filter((r) => isCrashEvent(r) && match.test(r)),
+      crashEvents: () => crashReports.flatMap((r) => crashEventOf(r) ?? []),
       async crashProbe() {
         if (!keepCrashEvents) throw new Error('crashProbe needs keepCrashEvents');
         const marker = `${PROBE} ${++probes};`;
         await page.evaluate((m) => window.dispatchEvent(new ErrorEvent('error', { error: new Error(m), message: m })), marker);
-        const at = () => crashReports.findIndex((r) => isCrashEvent(r) && r.includes(marker));
+        const at = () => app.crashEvents().findIndex((e) => e.error.includes(marker));
         await expect.poll(at).toBeGreaterThanOrEqual(0);
-        return crashReports.slice(0, at()).filter((r) => isCrashEvent(r) && !r.includes(PROBE));
+        return app.crashEvents().slice(0, at()).filter((e) => !e.error.includes(PROBE));
       },
     };
     await use(app);

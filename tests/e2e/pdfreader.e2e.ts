@@ -308,9 +308,9 @@ test.describe('PDF reader, fixture apps', () => {
     await expect(alert.getByRole('button', { name: 'Try again' })).toBeVisible();
   });
 
-  for (const [route, what, title, message] of [
-    ['/pdf_missing', 'a missing file', 'This file could not be found', '“Missing.pdf” is missing from the app. Please, contact the developer.'],
-    ['/pdf_broken', 'a file that is not a PDF', 'This file is damaged', '“Broken.pdf” is not a readable PDF document.'],
+  for (const [route, what, title, message, errorText] of [
+    ['/pdf_missing', 'a missing file', 'This file could not be found', '“Missing.pdf” is missing from the app. Please, contact the developer.', 'PdfOpenError: Unexpected server response (404)'],
+    ['/pdf_broken', 'a file that is not a PDF', 'This file is damaged', '“Broken.pdf” is not a readable PDF document.', 'Invalid PDF structure'],
   ] as const) {
     test.describe(() => {
       // The missing file's 404 is the browser's own console line.
@@ -328,9 +328,7 @@ test.describe('PDF reader, fixture apps', () => {
         const errorCounts = () => app.crashReports.flatMap((r) => [...r.matchAll(/"errors":(\d+)/g)].map((m) => Number(m[1])));
         await expect.poll(() => Math.max(0, ...errorCounts())).toBe(1);
         // The failure's one event, and no second one before an error raised after it was shown.
-        const reported = await app.crashProbe();
-        expect(reported).toHaveLength(1);
-        expect(reported[0]).toContain('PDF_cubit');
+        expect(await app.crashProbe()).toEqual([{ error: expect.stringContaining(errorText), hint: { PDF_cubit: 'pdf_reader_activity' } }]);
         expect(Math.max(...errorCounts())).toBe(1);
       });
     });
