@@ -258,8 +258,8 @@ test.describe('local builder services', () => {
       page.on('request', (request) => {
         if (offline && request.url().includes('__telemetry/analytics')) sentOffline.push(request.url());
       });
-      offline = true;
       await context.setOffline(true);
+      offline = true;
       const titles = ['Specifications', 'Feature', 'Review', 'Price'];
       for (const title of titles) {
         await dashboard(page).getByRole('button', { name: new RegExp(`^${title}`) }).tap();
@@ -272,8 +272,8 @@ test.describe('local builder services', () => {
       expect(sentOffline).toEqual([]);
       expect((await services.received()).analytics.map((e) => e.name)).toEqual(['v3-app-launch']);
 
-      await context.setOffline(false);
       offline = false;
+      await context.setOffline(false);
       await expect.poll(() => told).toContain('[developer] Analytics: delivering again');
       const received = (await services.received()).analytics;
       // Each tile opening, and each way back through the navigation service.
