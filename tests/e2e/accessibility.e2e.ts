@@ -12,10 +12,13 @@ const CONFIGURED_COLOURS = ['.about-developer-button'];
 
 /** Serious and critical violations on the page as it is now, frames included; `excused` collects the configured colours met. */
 async function violations(page: Page, excused: string[] = []): Promise<string[]> {
-  // Colours are judged once openings and fades have ended (a page fading in is lighter for a moment).
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  // Colours are judged once openings and fades have ended (a page fading in is lighter for a moment),
+  // in the app's document and in its web views' alike.
+  for (const frame of page.frames()) {
+    await frame.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+  }
   const result = await new AxeBuilder({ page }).analyze();
   const found: string[] = [];
   for (const violation of result.violations) {
@@ -42,7 +45,6 @@ test.describe('axe: no serious or critical violations', () => {
     await dashboard(page).getByRole('button', { name: 'Search' }).tap();
     await page.getByRole('textbox', { name: 'Search' }).fill('pdf');
     await expect(page.getByRole('list', { name: 'Search results' })).toBeVisible();
-    await page.waitForTimeout(300);
     expect(await violations(page)).toEqual([]);
 
     await page.goto('./#/about');
@@ -65,7 +67,6 @@ test.describe('axe: no serious or critical violations', () => {
       await dashboard(page).getByRole('button', { name: title }).tap();
       const frame = page.getByRole('region', { name: 'Web view page' }).locator('iframe').contentFrame();
       await expect(frame.getByRole('heading', { level: 1, name: heading })).toBeVisible();
-      await page.waitForTimeout(300);
       expect(await violations(page)).toEqual([]);
       // Headings go down one level at a time.
       const levels = await frame.locator('h1, h2, h3, h4, h5, h6').evaluateAll((hs) => hs.map((h) => Number(h.tagName[1])));
@@ -81,7 +82,8 @@ test.describe('axe: no serious or critical violations', () => {
     const label = reader.getByRole('button', { name: /^page \d+ of \d+$/ });
     await expect(label).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('.pdfViewer .page canvas').first()).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    // The first page's text, what is read of the drawing, is laid out.
+    await expect(page.locator('.pdfViewer .page[data-page-number="1"] .textLayer .endOfContent')).toBeAttached();
     expect(await violations(page)).toEqual([]);
     await label.tap();
     await expect(page.getByRole('dialog')).toBeVisible();

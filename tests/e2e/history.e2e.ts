@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, ROUTES } from './fixtures';
+import { test, expect, framesDrawn, recorded, ROUTES, scrollSettled } from './fixtures';
 import { dashboard, gridViewport, interstitial, reader, webPage, webView } from './locators';
 
 const SPEC_FOLDER = `downloaded_assets${ROUTES.specifications}`;
@@ -81,7 +81,7 @@ test.describe('a reload keeps the screens, and back walks them', () => {
     await expect(label).toHaveText(/^page 2 of/);
     await reader.getByRole('button', { name: 'Next page', exact: true }).tap();
     await expect(label).toHaveText(/^page 3 of/);
-    await page.waitForTimeout(1200);
+    await recorded(page, 'pdf.page', 3);
     await page.reload();
     await expect(page.getByRole('region', { name: 'Pdf reader page' }).getByRole('button', { name: /^page \d+ of/ })).toHaveText(/^page 3 of/, { timeout: 10_000 });
     await expectScreenMatchesAddress(page, ROUTES.userManual);
@@ -99,7 +99,7 @@ test.describe('a reload keeps the screens, and back walks them', () => {
     await expect(label()).toHaveText('page 1 of 15');
     await reader().getByRole('button', { name: 'Next page', exact: true }).tap();
     await expect(label()).toHaveText('page 2 of 15');
-    await page.waitForTimeout(1200);
+    await recorded(page, 'pdf.page', 2);
     await page.reload();
     await expect(page.getByRole('document', { name: 'Safety Notes.pdf' })).toBeVisible({ timeout: 10_000 });
     await expect(label()).toHaveText('page 2 of 15');
@@ -138,7 +138,7 @@ test.describe('a reload keeps the screens, and back walks them', () => {
     await dashboard(page).getByRole('button', { name: 'Search' }).tap();
     await page.getByRole('textbox', { name: 'Search' }).fill('pdf');
     await expect(page.getByRole('list', { name: 'Search results' })).toBeVisible();
-    await page.waitForTimeout(400);
+    await recorded(page, 'search', 'pdf');
     await page.reload();
     await expect(page.getByRole('textbox', { name: 'Search' })).toHaveValue('pdf');
     await expect(page.getByRole('list', { name: 'Search results' }).getByRole('button', { name: 'User Manual' })).toBeVisible();
@@ -197,7 +197,10 @@ test.describe('taps and the search bar', () => {
       tile.click();
     });
     await expect(webPage(page)).toBeVisible();
-    await page.waitForTimeout(500);
+    // Each opening that goes ahead logs its navigation before its push, and the three would share
+    // one batch: once that batch is in, a second screen would be too.
+    await app.waitForEvent('v3-navigation');
+    expect(app.events.filter((e) => e.name === 'v3-navigation')).toHaveLength(1);
     expect(await page.locator('section[aria-label="Web view page"]').count()).toBe(1);
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
     await back(page, ROUTES.dashboard);
@@ -213,7 +216,9 @@ test.describe('taps and the search bar', () => {
     await page.mouse.move(200, 700);
     await page.mouse.wheel(0, 300);
     await expect.poll(() => gridViewport(page).evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(290);
-    await page.waitForTimeout(200);
+    // The scroll has ended and the screen has answered it.
+    await scrollSettled(gridViewport(page));
+    await framesDrawn(page);
     const box = await field.boundingBox();
     expect(box && box.y).toBeGreaterThanOrEqual(0);
     await field.fill('pdf');
@@ -271,13 +276,6 @@ test.describe('local files and links in a custom page', () => {
 });
 
 const pageLabel = (page: Page) => reader(page).getByRole('button', { name: /^page \d+ of \d+$/ });
-
-/** The entry the browser is on has recorded this piece of its screen's state (written after a pause). */
-async function recorded(page: Page, key: string, value: unknown) {
-  await expect
-    .poll(() => page.evaluate((k) => (history.state as { navStack?: { state: Record<string, unknown> }[] }).navStack?.at(-1)?.state[k], key))
-    .toEqual(value);
-}
 
 /** A screen that back leaves for the dashboard, with what of it forward must bring back. */
 interface Screen {

@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, ROUTES } from './fixtures';
+import { test, expect, framesDrawn, ROUTES, scrollSettled } from './fixtures';
 import { PDF_ENGINE_CHUNK } from '../../src/platform/pdf/pdfNames';
 import { pageBar } from './locators';
 
@@ -149,8 +149,18 @@ test.describe('PDF reader, shipped app', () => {
     await page.setViewportSize(portrait);
     await jump(1);
     await expect.poll(shown).toBe('1');
+    await scrollSettled(container);
+    const from = await container.evaluate((el) => el.scrollTop);
     await jump(12);
-    await page.waitForTimeout(150);
+    // Turned as soon as the jump's scroll has set off.
+    await container.evaluate(
+      (el, top) =>
+        new Promise<void>((resolve) => {
+          const moved = () => (el.scrollTop > top + 1 ? resolve() : requestAnimationFrame(moved));
+          moved();
+        }),
+      from,
+    );
     await page.setViewportSize(landscape);
     await expect.poll(shown, { timeout: 8000 }).toBe('12');
     await expect(label).toHaveText('page 12 of 15');
@@ -298,21 +308,16 @@ test.describe('PDF reader, fixture apps', () => {
     await expect(alert.getByRole('button', { name: 'Try again' })).toBeVisible();
   });
 
-  for (const [route, what, title, message] of [
-    ['/pdf_missing', 'a missing file', 'This file could not be found', '“Missing.pdf” is missing from the app. Please, contact the developer.'],
-    ['/pdf_broken', 'a file that is not a PDF', 'This file is damaged', '“Broken.pdf” is not a readable PDF document.'],
+  for (const [route, what, title, message, errorText] of [
+    ['/pdf_missing', 'a missing file', 'This file could not be found', '“Missing.pdf” is missing from the app. Please, contact the developer.', 'PdfOpenError: Unexpected server response (404)'],
+    ['/pdf_broken', 'a file that is not a PDF', 'This file is damaged', '“Broken.pdf” is not a readable PDF document.', 'Invalid PDF structure'],
   ] as const) {
     test.describe(() => {
       // The missing file's 404 is the browser's own console line.
-      test.use({ allowConsoleErrors: [/status of 404/] });
+      test.use({ allowConsoleErrors: [/status of 404/], keepCrashEvents: true });
 
       test(`${what} shows its own error naming the file, without "Try again", reported once, never a spinner`, async ({ app }) => {
         const { page } = app;
-        const reports: string[] = [];
-        await page.route('**/__telemetry/crash', async (r) => {
-          reports.push(r.request().postData() ?? '');
-          await r.fulfill({ status: 200, body: '{}' });
-        });
         await page.goto(`/fixtures/pdffixture/#${route}`);
         const alert = page.getByRole('alert');
         await expect(alert.getByRole('heading', { name: title })).toBeVisible();
@@ -320,9 +325,10 @@ test.describe('PDF reader, fixture apps', () => {
         await expect(alert.getByRole('button', { name: 'Try again' })).toHaveCount(0);
         await expect(page.getByRole('progressbar')).toHaveCount(0);
         // Every crash report updates the session's error count: it must reach 1 and stay there.
-        const errorCounts = () => reports.flatMap((r) => [...r.matchAll(/"errors":(\d+)/g)].map((m) => Number(m[1])));
+        const errorCounts = () => app.crashReports.flatMap((r) => [...r.matchAll(/"errors":(\d+)/g)].map((m) => Number(m[1])));
         await expect.poll(() => Math.max(0, ...errorCounts())).toBe(1);
-        await page.waitForTimeout(300);
+        // The failure's one event, and no second one before an error raised after it was shown.
+        expect(await app.crashProbe()).toEqual([{ error: expect.stringContaining(errorText), hint: { PDF_cubit: 'pdf_reader_activity' } }]);
         expect(Math.max(...errorCounts())).toBe(1);
       });
     });
@@ -633,8 +639,10 @@ test.describe('PDF reader, the documents people have', () => {
     await page.getByRole('textbox', { name: 'Page number' }).pressSequentially('176');
     await page.getByRole('button', { name: 'select' }).click();
     await expect(page.locator('.page[data-page-number="176"] .textLayer')).toContainText('Page 176');
-    await page.waitForTimeout(1500);
-    await expect(label).toHaveText('page 176 of 352');
+    // At rest, and the viewer's last change told: the label reads what it will go on reading.
+    await scrollSettled(page.locator('.pdf-engine-container'));
+    await framesDrawn(page);
+    expect(await label.textContent()).toBe('page 176 of 352');
   });
 
   test('the jump dialog and the progress ring are the app\'s own, not the engine\'s', async ({ app }) => {
@@ -690,32 +698,31 @@ test.describe('PDF reader, sharing without a share sheet', () => {
     await expect(page.getByRole('status')).toHaveText('The download was refused: Links.pdf was not saved');
   });
 
-  test('cancelling the share sheet is no failure: nothing shown, nothing reported', async ({ app }) => {
-    const { page } = app;
-    const reports: string[] = [];
-    await page.route('**/__telemetry/crash', async (r) => {
-      reports.push(r.request().postData() ?? '');
-      await r.fulfill({ status: 200, body: '{}' });
-    });
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shareCalls: number };
-      w.__shareCalls = 0;
-      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async () => {
-          w.__shareCalls++;
-          throw new DOMException('Share canceled', 'AbortError');
-        },
+  test.describe(() => {
+    test.use({ keepCrashEvents: true });
+
+    test('cancelling the share sheet is no failure: nothing shown, nothing reported', async ({ app }) => {
+      const { page } = app;
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shareCalls: number };
+        w.__shareCalls = 0;
+        Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async () => {
+            w.__shareCalls++;
+            throw new DOMException('Share canceled', 'AbortError');
+          },
+        });
       });
+      await page.goto('/fixtures/pdffixture/#/pdf_links');
+      await expect(drawn(page)).toBeVisible();
+      await page.getByRole('button', { name: 'Share' }).click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __shareCalls: number }).__shareCalls)).toBe(1);
+      // The cancelled sheet has been dealt with by the time an error raised after it is reported.
+      expect(await app.crashProbe()).toEqual([]);
+      expect(await page.getByRole('status').count()).toBe(0);
     });
-    await page.goto('/fixtures/pdffixture/#/pdf_links');
-    await expect(drawn(page)).toBeVisible();
-    await page.getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shareCalls: number }).__shareCalls)).toBe(1);
-    await page.waitForTimeout(500);
-    await expect(page.getByRole('status')).toHaveCount(0);
-    expect(reports.filter((r) => r.includes('"type":"event"') || r.includes('exception'))).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, framesDrawn } from './fixtures';
 import { pageBar } from './locators';
 
 interface Point {
@@ -175,10 +175,11 @@ test.describe('PDF reader zoom, on a phone', () => {
     const at = { x: 150, y: 350 };
     const spot = await spotAt(page, at);
     await page.touchscreen.tap(at.x, at.y);
-    // Longer than a double tap's pause.
+    // Kept: taps further apart than a double tap's pause (300 ms) are what this proves; only time makes them.
     await page.waitForTimeout(450);
     await page.touchscreen.tap(at.x, at.y);
-    await page.waitForTimeout(450);
+    // A double tap zooms on its second tap's end, at once: drawn by the next frames.
+    await framesDrawn(page);
     expect(widthOf(await drawingBox(page))).toBeCloseTo(fit, 0);
 
     await page.touchscreen.tap(at.x, at.y);

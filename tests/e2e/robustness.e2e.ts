@@ -146,14 +146,18 @@ test.describe('monkey', () => {
       // Opened again as a person would: the screen, not every last picture, is what they wait for.
       if (!page.url().startsWith(appOrigin)) await during(() => page.goto('./', { waitUntil: 'domcontentloaded', timeout: 15_000 }));
       if (i % 100 === 99) {
-        await page.waitForTimeout(100);
-        if (!page.url().startsWith(appOrigin)) await page.goto('./');
-        await page.waitForLoadState('domcontentloaded');
-        // Responsive: the page answers within a frame or two, and something is on screen.
-        const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(true))));
-        const answered = await Promise.race([frame().catch(() => frame()), page.waitForTimeout(3000).then(() => false)]);
+        // Something is on screen. A history move or reload sent last may land while this looks:
+        // then it looks again, on the app opened again if the move left it.
+        await expect(async () => {
+          if (!page.url().startsWith(appOrigin)) await page.goto('./');
+          await page.waitForLoadState('domcontentloaded');
+          expect(await page.locator('section[aria-label]').count()).toBeGreaterThan(0);
+        }, `blank screen after ${i + 1} events at ${page.url()} (seed ${seed})`).toPass({ timeout: 10_000 });
+        // Responsive: the page draws a frame within 3 s (the wait is asked again in a new document).
+        const answered = await page
+          .waitForFunction(() => new Promise<boolean>((r) => requestAnimationFrame(() => r(true))), undefined, { timeout: 3000 })
+          .then(() => true, () => false);
         expect(answered, `page stopped answering after ${i + 1} events (seed ${seed})`).toBe(true);
-        expect(await page.locator('section[aria-label]').count(), `blank screen after ${i + 1} events at ${page.url()} (seed ${seed})`).toBeGreaterThan(0);
       }
     }
     console.log(`monkey: ${events} events in ${((Date.now() - started) / 1000).toFixed(1)} s`);

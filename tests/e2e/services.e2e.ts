@@ -86,9 +86,12 @@ test.describe('local builder services', () => {
       userId: '4829371',
       versionName: '2.65.7',
     });
-    // A later batch could bring a second launch; there is none.
-    await page.waitForTimeout(1500);
-    expect((await services.received()).analytics.filter((e) => e.name === 'v3-app-launch')).toHaveLength(1);
+    // A later batch could bring a second launch; there is none. Batches go out one after another,
+    // so once a navigation logged after start-up is in, everything logged before it is too.
+    await dashboard(page).getByRole('button', { name: /^Specifications/ }).tap();
+    await expect(webPage(page).getByRole('heading', { name: 'Specifications' })).toBeVisible();
+    const received = await waitFor(services, (r) => (r.analytics.some((e) => e.name === 'v3-navigation') ? r : undefined));
+    expect(received.analytics.filter((e) => e.name === 'v3-app-launch')).toHaveLength(1);
   });
 
   test.describe('cold start', () => {
@@ -127,7 +130,7 @@ test.describe('local builder services', () => {
   });
 
   test.describe('error during start-up', () => {
-    test.use({ expectedPageErrors: ['start-up probe'] });
+    test.use({ expectedPageErrors: ['start-up probe', 'later probe'] });
 
     test('an error thrown before the crash client is up arrives once with the app identity, and the one ping has l=1', async ({ page, services }) => {
       await page.addInitScript(() => {
@@ -157,11 +160,25 @@ test.describe('local builder services', () => {
       });
       const pings = await waitFor(services, (r) => (r.pings.length ? r.pings : undefined));
       expect(pings[0]!.query).toMatchObject({ _v: '3', l: '1', f: '0' });
-      // Neither comes a second time.
-      await page.waitForTimeout(1000);
+      // Neither comes a second time: a later error's crash event, and the ping of a return to the
+      // foreground, come after anything start-up sent.
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('later probe');
+        });
+      });
+      await waitFor(services, (r) => r.crashes.find((c) => c.message.includes('later probe')));
+      await page.evaluate(() => {
+        dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+        dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+      });
+      await waitFor(services, (r) => r.pings.find((p) => p.query.f === '1'));
       const after = await services.received();
-      expect(after.crashes.map((c) => c.message)).toEqual(['Error: start-up probe']);
-      expect(after.pings.map((p) => p.query.l)).toEqual(['1']);
+      expect(after.crashes.map((c) => c.message)).toEqual(['Error: start-up probe', 'Error: later probe']);
+      expect(after.pings.map((p) => [p.query.l, p.query.f])).toEqual([
+        ['1', '0'],
+        ['0', '1'],
+      ]);
       expect(after.sessions).toBeGreaterThanOrEqual(1);
     });
   });
@@ -235,7 +252,14 @@ test.describe('local builder services', () => {
       await expect(page.locator('html')).toHaveAttribute('data-offline', 'ready', { timeout: 30_000 });
       await waitFor(services, (r) => (r.analytics.some((e) => e.name === 'v3-app-launch') ? true : undefined));
 
+      // A batch sent offline fails in the browser before it reaches the server: watched at the page.
+      let offline = false;
+      const sentOffline: string[] = [];
+      page.on('request', (request) => {
+        if (offline && request.url().includes('__telemetry/analytics')) sentOffline.push(request.url());
+      });
       await context.setOffline(true);
+      offline = true;
       const titles = ['Specifications', 'Feature', 'Review', 'Price'];
       for (const title of titles) {
         await dashboard(page).getByRole('button', { name: new RegExp(`^${title}`) }).tap();
@@ -243,11 +267,12 @@ test.describe('local builder services', () => {
         await page.goBack();
         await expect(dashboard(page).getByRole('button', { name: /^Specifications/ })).toBeVisible();
       }
+      // The outbox has come to a batch while offline (it says so), and kept it.
       await expect.poll(() => told).toEqual(['[developer] Analytics: offline; events are kept until the network is back']);
-      // One batch delay after the last screen: a batch sent offline would have failed (and been logged) by now.
-      await page.waitForTimeout(1500);
+      expect(sentOffline).toEqual([]);
       expect((await services.received()).analytics.map((e) => e.name)).toEqual(['v3-app-launch']);
 
+      offline = false;
       await context.setOffline(false);
       await expect.poll(() => told).toContain('[developer] Analytics: delivering again');
       const received = (await services.received()).analytics;

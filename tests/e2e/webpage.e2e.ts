@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { test, expect, ROUTES } from './fixtures';
+import { test, expect, framesDrawn, ROUTES } from './fixtures';
 
 const SPEC_FOLDER = `downloaded_assets${ROUTES.specifications}`;
 const ERROR_MARKER = 'quasket_sys_vantrix_error_page';
@@ -16,6 +16,13 @@ async function pageFrame(page: Page): Promise<Frame> {
   const frame = await topScreen(page).locator('iframe').elementHandle().then((h) => h?.contentFrame());
   if (!frame) throw new Error('no web view frame');
   return frame;
+}
+
+/** The idle-time preload has fetched the custom page's code (asked for once the first screen is up), and the page has idled since. */
+async function screenCodeLoaded(page: Page) {
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/_app\/webpage-[\w-]+\.js$/.test(e.name)));
+  // A module runs in a task of its own once fetched; an idle callback comes after it.
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
 }
 
 async function openTile(page: Page, title: string, h1: string) {
@@ -151,7 +158,9 @@ test.describe('custom pages', () => {
     await app.waitForEvent('v3-navigation', 1);
     const before = await appHistoryLength(page);
     await webView(page).getByRole('link', { name: 'Accessories (coming soon)' }).tap();
-    await page.waitForTimeout(400);
+    // A web link tapped next is decided after it: once that one has left the app, the first has had its turn.
+    await webView(page).getByRole('link', { name: 'Podora website' }).tap();
+    await expect.poll(() => app.opened()).toEqual(['https://example.com/podora']);
     expect(await screensOpen(page)).toBe(1);
     expect(await webViewUrl(page)).toContain(`${SPEC_FOLDER}/index.html`);
     expect(await appHistoryLength(page)).toBe(before);
@@ -225,7 +234,9 @@ test.describe('custom pages', () => {
     await frame.evaluate(() => window.scrollTo(0, 400));
     await markPage(frame);
     await touchPull(frame, 300, 300);
-    await page.waitForTimeout(300);
+    // A refresh would start on the release: its indicator would be drawn by the next frames.
+    await framesDrawn(page);
+    expect(await topScreen(page).getByRole('progressbar', { name: 'Refreshing' }).count()).toBe(0);
     expect(await pageMarked(page)).toBe(true);
 
     await frame.evaluate(() => window.scrollTo(0, 0));
@@ -265,8 +276,8 @@ test.describe('custom pages', () => {
     for (let run = 0; run < 5; run++) {
       await page.goto('./');
       await expect(page.getByRole('button', { name: 'Review' })).toBeVisible();
-      // Let the idle-time preload of the screens' code finish, as it would for a person looking at the dashboard.
-      await page.waitForTimeout(600);
+      // The idle-time preload of the screens' code has run, as it would for a person looking at the dashboard.
+      await screenCodeLoaded(page);
       const measuring = page.evaluate(
         () =>
           new Promise<{ touched: number; clicked: number; shown: number; ownLoad: number }>((resolve) => {
