@@ -152,7 +152,7 @@ test.describe('monkey', () => {
           if (!page.url().startsWith(appOrigin)) await page.goto('./');
           await page.waitForLoadState('domcontentloaded');
           expect(await page.locator('section[aria-label]').count()).toBeGreaterThan(0);
-        }, `blank screen after ${i + 1} events at ${page.url()} (seed ${seed})`).toPass({ timeout: 10_000 });
+        }, `blank screen after ${i + 1} events at ${page.url()} (seed ${seed})`).toPass({ timeout: 3_000 });
         // Responsive: the page draws a frame within 3 s (the wait is asked again in a new document).
         const answered = await page
           .waitForFunction(() => new Promise<boolean>((r) => requestAnimationFrame(() => r(true))), undefined, { timeout: 3000 })
