@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { injectPrerendered } from './prerenderPlugin';
-import { LAUNCH_PAGE_SCRIPT, LAUNCH_SCRIPT, packFrames, packPages } from './launchFrames';
+import { LAUNCH_SCRIPT, packFrames } from './launchFrames';
 
 const PAGE = '<html><head><title>x</title></head><body><div id="app"></div></body></html>';
 // A frame as the prerender writes it: the title and the route stand in for each route's own.
@@ -98,69 +98,43 @@ describe('launch frames', () => {
 });
 
 describe('a launch straight to a page', () => {
-  const SANDBOX = 'allow-same-origin allow-scripts';
-  const web = (html: string) => html.replace('</h1>', `</h1><div class="web-view"><iframe class="web-view-frame" title="\uE000" sandbox="${SANDBOX}" allow="autoplay" data-launch-page="" style="pointer-events:none"></iframe></div>`);
+  const web = (html: string) => html.replace('</h1>', '</h1><div class="web-view"><iframe class="web-view-frame" title="\uE000" data-launch-page="" style="pointer-events:none"></iframe></div>');
   const withPages = {
     ...screen,
     frames: screen.frames.map((f) => (f.route === '/a b' ? { ...f, html: web(f.html), page: 'downloaded_assets/a b/index.html' } : f)),
   };
   const PAGE_URL = new URL('downloaded_assets/a%20b/index.html', document.baseURI).href;
-  const moveBefore = (Element.prototype as { moveBefore?: unknown }).moveBefore;
-  afterEach(() => {
-    (Element.prototype as { moveBefore?: unknown }).moveBefore = moveBefore;
-    history.replaceState(null, '');
-    document.head.innerHTML = '';
-  });
+  afterEach(() => history.replaceState(null, ''));
 
-  /** Runs the page as the parser would: the head's records and script, then the body's. */
-  function launch(hash: string, options: { canMoveFrames: boolean; state?: unknown }) {
-    // A move that keeps a frame's page where the browser has one; happy-dom's frames load nothing.
-    (Element.prototype as { moveBefore?: unknown }).moveBefore = options.canMoveFrames ? Element.prototype.insertBefore : undefined;
-    history.replaceState(options.state ?? null, '');
+  /** Runs the page's script as the parser would, then lets the first paint go by. */
+  async function launch(hash: string, state: unknown = null, beforePaint?: (frame: HTMLIFrameElement) => void) {
+    history.replaceState(state, '');
     window.location.hash = hash;
     const page = injectPrerendered(PAGE, withPages);
-    const part = (name: string) => (new RegExp(`<${name}>([\\s\\S]*)</${name}>`).exec(page)?.[1] ?? '').replace(/<script>[\s\S]*?<\/script>/g, '');
-    document.head.innerHTML = part('head');
-    expect(page).toContain(`<script>${LAUNCH_PAGE_SCRIPT}</script>`);
-    new Function(LAUNCH_PAGE_SCRIPT)();
-    const early = document.getElementById('launch-page');
-    document.body.innerHTML = part('body');
+    document.body.innerHTML = (/<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '').replace(/<script>[\s\S]*?<\/script>/g, '');
     new Function(LAUNCH_SCRIPT)();
-    return { early, frames: [...document.querySelectorAll('iframe')] };
+    const frame = document.querySelector('iframe');
+    if (frame) {
+      // Nothing loads before the first paint.
+      expect(frame.hasAttribute('src')).toBe(false);
+      beforePaint?.(frame);
+    }
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve))));
+    return frame;
   }
 
-  it('starts the page in the head, then moves that frame into the painted one with its attributes', () => {
-    const { early, frames } = launch('#/a%20b', { canMoveFrames: true });
-    expect(early?.getAttribute('src')).toBe(PAGE_URL);
-    expect(early?.getAttribute('sandbox')).toBe(SANDBOX);
-    expect(frames).toEqual([early]);
-    expect(early!.parentElement?.className).toBe('web-view');
-    expect(early!.getAttribute('title')).toBe('Spaced');
-    expect(early!.hasAttribute('id')).toBe(false);
-    expect(document.querySelectorAll('#launch-pages, script')).toHaveLength(0);
+  it('starts loading the page right after the first paint', async () => {
+    expect((await launch('#/a%20b'))?.getAttribute('src')).toBe(PAGE_URL);
   });
 
-  it.each([
-    ['where frames cannot move, the painted frame starts the page', { canMoveFrames: false }, PAGE_URL],
-    ['a launch that restores a history leaves the page to the app', { canMoveFrames: true, state: { restored: true } }, null],
-  ])('%s', (_name, options, src) => {
-    const { early, frames } = launch('#/a%20b', options);
-    expect(early).toBeNull();
-    expect(frames).toHaveLength(1);
-    expect(frames[0]!.getAttribute('src')).toBe(src);
+  it('leaves the page to the app when the launch restores a history, or when the app has already given it one', async () => {
+    expect((await launch('#/a%20b', { restored: true }))?.hasAttribute('src')).toBe(false);
+    const given = `${PAGE_URL.replace('index.html', 'other.html')}`;
+    expect((await launch('#/a%20b', null, (frame) => frame.setAttribute('src', given)))?.getAttribute('src')).toBe(given);
   });
 
-  it.each([['#/about'], ['']])('a launch at "%s" starts no page', (hash) => {
-    const { early, frames } = launch(hash, { canMoveFrames: true });
-    expect(early).toBeNull();
-    expect(frames).toHaveLength(0);
-    expect(document.head.querySelectorAll('*')).toHaveLength(1);
-  });
-
-  it('carries each page with its frame\'s sandbox once per kind of frame, and nothing without pages', () => {
-    expect(packPages(withPages.frames)).toEqual({ frames: [[SANDBOX, 'autoplay']], pages: { '/a b': ['downloaded_assets/a b/index.html', 0] } });
-    expect(packPages(screen.frames)).toBeUndefined();
-    expect(injectPrerendered(PAGE, screen)).not.toContain('id="launch-pages"');
-    expect(LAUNCH_PAGE_SCRIPT).not.toContain('<');
+  it('carries the page only for a route whose frame has a web view', () => {
+    const routes = packFrames([...withPages.frames, { route: '/x', title: 'X', html: frame('About page'), page: 'downloaded_assets/x/index.html' }]).routes;
+    expect(routes.map((r) => r[4])).toEqual([undefined, 'downloaded_assets/a b/index.html', undefined, undefined]);
   });
 });

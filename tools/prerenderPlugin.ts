@@ -2,17 +2,16 @@
 // first paint needs no script. The module `script` exports `prerender()` and `securityOrigins`.
 import { createServer, type Plugin, type PluginOption } from 'vite';
 import type { PrerenderedScreen } from '../src/app/prerender.tsx';
-import { escapeHtml, LAUNCH_PAGE_SCRIPT, LAUNCH_SCRIPT, packFrames, packPages } from './launchFrames.ts';
+import { escapeHtml, LAUNCH_SCRIPT, packFrames } from './launchFrames.ts';
 import { styleDrawings } from './frameStyles.ts';
 import type { PageScripts, SecurityOrigins } from './securityPolicyPlugin.ts';
 
 /** The texts of the inline scripts `injectPrerendered` writes for the screen. */
 export function inlineScripts(screen: PrerenderedScreen): string[] {
-  if (!screen.frames.length) return [];
-  return packPages(screen.frames) ? [LAUNCH_PAGE_SCRIPT, LAUNCH_SCRIPT] : [LAUNCH_SCRIPT];
+  return screen.frames.length ? [LAUNCH_SCRIPT] : [];
 }
 
-/** Escaped so that nothing in a record can end its element or open a comment. */
+/** Escaped so that nothing in the record can end its element or open a comment. */
 const record = (data: unknown) => JSON.stringify(data).replace(/</g, '\\u003c');
 
 /**
@@ -32,12 +31,7 @@ export function injectPrerendered(page: string, screen: PrerenderedScreen): stri
   const drawings =
     `<div id="app" data-prerendered></div><template data-start>${screen.html}</template>` +
     `<script type="application/json" id="launch-frames">${record(packFrames(frames))}</script><script>${LAUNCH_SCRIPT}</script>`;
-  const pages = packPages(frames);
-  const early = pages ? `<script type="application/json" id="launch-pages">${record(pages)}</script><script>${LAUNCH_PAGE_SCRIPT}</script>` : '';
-  // After the policy, which covers only what follows it; before the styles, which take a while to parse.
-  const policy = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
-  const head = (p: string) => (!early ? p : policy.test(p) ? p.replace(policy, (m) => m + early) : p.replace(/<head>/, (m) => m + early));
-  return title(head(page.replace(container, () => drawings)));
+  return title(page.replace(container, () => drawings));
 }
 
 export interface PrerenderOptions {
