@@ -42,7 +42,7 @@ export function packFrames(frames: readonly LaunchFrame[]): LaunchFrames {
     let index = packed.indexOf(frame);
     if (index < 0) index = packed.push(frame) - 1;
     // Only a frame with a web view to give it to carries its page.
-    const withPage = page !== undefined && html.includes(` ${LAUNCH_PAGE_ATTRIBUTE}=`);
+    const withPage = page !== undefined && new RegExp(`<iframe\\b[^>]*\\s${LAUNCH_PAGE_ATTRIBUTE}[\\s=/>]`).test(html);
     return withPage ? [route, index, escapeHtml(title), slots, page] : [route, index, escapeHtml(title), slots];
   });
   return { styles, frames: packed, routes };

@@ -134,7 +134,9 @@ describe('a launch straight to a page', () => {
   });
 
   it('carries the page only for a route whose frame has a web view', () => {
-    const routes = packFrames([...withPages.frames, { route: '/x', title: 'X', html: frame('About page'), page: 'downloaded_assets/x/index.html' }]).routes;
-    expect(routes.map((r) => r[4])).toEqual([undefined, 'downloaded_assets/a b/index.html', undefined, undefined]);
+    // As the prerender writes the mark: an attribute without a value.
+    const bare = { route: '/y', title: 'Y', html: '<div class="web-view"><iframe class="web-view-frame" data-launch-page></iframe></div>', page: 'downloaded_assets/y/index.html' };
+    const routes = packFrames([...withPages.frames, { route: '/x', title: 'X', html: frame('About page'), page: 'downloaded_assets/x/index.html' }, bare]).routes;
+    expect(routes.map((r) => r[4])).toEqual([undefined, 'downloaded_assets/a b/index.html', undefined, undefined, 'downloaded_assets/y/index.html']);
   });
 });
