@@ -1,7 +1,6 @@
 // The launch frames' wire format: how the page carries every other route's frame, and the inline
 // script that paints the one a launch asks for.
 import type { LaunchFrame } from '../src/app/prerender.tsx';
-import { LAUNCH_PAGE_ATTRIBUTE } from '../src/platform/webview/launchPage.ts';
 
 /** As the markup writes text or an attribute's value. */
 export const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -15,8 +14,8 @@ export const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(
 export interface LaunchFrames {
   readonly styles: string[];
   readonly frames: string[];
-  /** Route, frame index, title as markup, the style index of each of the frame's slots, and the page its web view opens with. */
-  readonly routes: ([string, number, string, number[]] | [string, number, string, number[], string])[];
+  /** Route, frame index, title as markup, the style index of each of the frame's slots. */
+  readonly routes: [string, number, string, number[]][];
 }
 
 /** Styles shorter than this stay in their frame. */
@@ -25,7 +24,7 @@ const SHARED_STYLE_LENGTH = 64;
 export function packFrames(frames: readonly LaunchFrame[]): LaunchFrames {
   const styles: string[] = [];
   const packed: string[] = [];
-  const routes = frames.map(({ route, title, html, page }): LaunchFrames['routes'][number] => {
+  const routes = frames.map(({ route, title, html }): [string, number, string, number[]] => {
     const slots: number[] = [];
     const slot = (css: string) => {
       let index = styles.indexOf(css);
@@ -41,28 +40,20 @@ export function packFrames(frames: readonly LaunchFrame[]): LaunchFrames {
     });
     let index = packed.indexOf(frame);
     if (index < 0) index = packed.push(frame) - 1;
-    // Only a frame with a web view to give it to carries its page.
-    const withPage = page !== undefined && new RegExp(`<iframe\\b[^>]*\\s${LAUNCH_PAGE_ATTRIBUTE}[\\s=/>]`).test(html);
-    return withPage ? [route, index, escapeHtml(title), slots, page] : [route, index, escapeHtml(title), slots];
+    return [route, index, escapeHtml(title), slots];
   });
   return { styles, frames: packed, routes };
 }
 
-
 /**
  * After the start screen's drawing and the frames: a launch at a route with a frame (the hash read
  * as the navigator reads it) paints that frame, any other launch the start screen; the rest goes.
- * A painted frame with a web view starts loading its page right after that first paint (not
- * before: the page's requests would then compete with the paint), unless the launch restores a
- * history, whose page may be another, or the app has given the frame its page already.
  */
 export const LAUNCH_SCRIPT = [
   String.raw`(()=>{const d=document,a=d.getElementById("app"),j=d.getElementById("launch-frames"),t=d.querySelector("template[data-start]");`,
   String.raw`let r=location.hash.slice(1);try{r=decodeURIComponent(r)}catch(e){}`,
   String.raw`const f=j&&r&&r!=="/"?JSON.parse(j.textContent):null,e=f&&f.routes.find(x=>x[0]===r);`,
   String.raw`if(a&&e){let k=0;a.innerHTML=f.frames[e[1]].replace(/\uE002/g,()=>f.styles[e[3][k++]]).split("\uE000").join(e[2])`,
-  String.raw`.split("\uE001").join(r.replace(/[&\x3c>"]/g,c=>"&#"+c.charCodeAt(0)+";"));a.setAttribute("data-prerendered-route",r);`,
-  String.raw`const v=e[4]&&history.state==null?a.querySelector("iframe[${LAUNCH_PAGE_ATTRIBUTE}]"):null;`,
-  String.raw`if(v)requestAnimationFrame(()=>setTimeout(()=>{if(v.isConnected&&!v.hasAttribute("src"))v.src=new URL(e[4],d.baseURI).href}))}`,
+  String.raw`.split("\uE001").join(r.replace(/[&\x3c>"]/g,c=>"&#"+c.charCodeAt(0)+";"));a.setAttribute("data-prerendered-route",r)}`,
   String.raw`else if(a&&t)a.replaceChildren(t.content.cloneNode(true));t&&t.remove();j&&j.remove()})()`,
 ].join('');

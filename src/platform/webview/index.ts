@@ -1,5 +1,4 @@
 // The webview service: its interface, browser implementation and helpers.
-export * from './launchPage';
 export * from './remoteWebView';
 export * from './webView';
 export * from './webViewEngine';

@@ -9,7 +9,6 @@ import {
   type WebViewHistorySnapshot,
 } from './webViewEngine';
 import { resolveWebViewSettings, sandboxOf, type ResolvedWebViewSettings, type WebViewSettings } from './webViewSettings';
-import { LAUNCH_PAGE_ATTRIBUTE } from './launchPage';
 import './webView.css';
 
 export type { NavigationDecision, WebViewController, WebViewHistorySnapshot } from './webViewEngine';
@@ -78,6 +77,8 @@ class IframeFrame implements WebViewFrame {
   }
   conceal(hidden: boolean): void {
     this.iframe.style.visibility = hidden ? 'hidden' : '';
+    // Shown again means a page is bound: from then on it takes touches (see UNTOUCHED).
+    if (!hidden) this.iframe.style.pointerEvents = '';
   }
   onLoad(listener: () => void): () => void {
     this.iframe.addEventListener('load', listener);
@@ -90,24 +91,17 @@ const nextFrame = (fn: () => void): (() => void) => {
   return () => cancelAnimationFrame(id);
 };
 
-/** The frame element's attributes; a launch drawing's frame has the same ones, so the live view keeps it. */
-function frameAttributes(settings: ResolvedWebViewSettings, title: string | undefined) {
-  return { class: 'web-view-frame', title, sandbox: sandboxOf(settings), allow: settings.autoplay ? 'autoplay' : undefined };
-}
-
-
 /**
- * The web view as a launch drawing shows it. The live view adopts its frame, page and all; until
- * then the page is not touchable, so no link in it escapes the app's decision.
+ * Until the engine binds its first page the frame takes no touches, so no link escapes the app's
+ * decision. A constant, so renders never put it back once the engine has lifted it.
  */
-export function WebViewDrawing(props: { readonly settings?: WebViewSettings; readonly title?: string }) {
-  const settings = resolveWebViewSettings(props.settings);
-  return (
-    <div class={classOf(settings)}>
-      <iframe {...frameAttributes(settings, props.title)} {...{ [LAUNCH_PAGE_ATTRIBUTE]: '' }} style="pointer-events:none" />
-    </div>
-  );
+const UNTOUCHED = 'pointer-events:none';
+
+/** The frame element's attributes. */
+function frameAttributes(settings: ResolvedWebViewSettings, title: string | undefined) {
+  return { class: 'web-view-frame', title, sandbox: sandboxOf(settings), allow: settings.autoplay ? 'autoplay' : undefined, style: UNTOUCHED };
 }
+
 
 const classOf = (settings: ResolvedWebViewSettings) => `web-view${settings.transparentBackground ? ' web-view-transparent' : ''}`;
 
@@ -128,7 +122,7 @@ export function WebView(props: WebViewProps) {
     }),
     [],
   );
-  // The frame is created already loading its first page (or adopted showing it); the engine takes that load over.
+  // The frame is created already loading its first page; the engine takes that load over.
   const [first] = useState(() => (scope.origin ? firstPageUrl(scope, props.initialFile, props.initialHistory) : undefined));
   useLayoutEffect(() => {
     const iframe = frameRef.current;
@@ -155,7 +149,6 @@ export function WebView(props: WebViewProps) {
 
   return (
     <div class={classOf(settings)}>
-      {/* Created with its first page's address, or adopted from the launch drawing already showing it. */}
       <iframe ref={frameRef} {...frameAttributes(settings, props.title)} src={first} />
       {props.children}
     </div>

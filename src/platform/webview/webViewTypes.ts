@@ -63,7 +63,10 @@ export interface WebViewFrame {
   reload(): void;
   /** Cancels a navigation that has not yet shown its document. */
   stop(): void;
-  /** Hides the document shown (one whose file is not yet known to exist) or shows it again. */
+  /**
+   * Hides the document shown (one whose file is not yet known to exist) or shows it again; shown,
+   * it is bound and takes touches (a frame takes none before its first page is bound).
+   */
   conceal(hidden: boolean): void;
   onLoad(listener: () => void): () => void;
 }

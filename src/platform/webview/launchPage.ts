@@ -1,4 +1,0 @@
-// Shared with the build, whose launch script finds the web view's frame in a launch drawing by it.
-
-/** Marks the frame of a launch drawing, which the launch gives its first page before the app's code runs. */
-export const LAUNCH_PAGE_ATTRIBUTE = 'data-launch-page';
