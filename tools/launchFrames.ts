@@ -1,6 +1,7 @@
 // The launch frames' wire format: how the page carries every other route's frame, and the inline
 // script that paints the one a launch asks for.
 import type { LaunchFrame } from '../src/app/prerender.tsx';
+import { LAUNCH_PAGE_ATTRIBUTE } from '../src/platform/webview/launchPage.ts';
 
 /** As the markup writes text or an attribute's value. */
 export const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -14,8 +15,11 @@ export const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(
 export interface LaunchFrames {
   readonly styles: string[];
   readonly frames: string[];
-  /** Route, frame index, title as markup, the style index of each of the frame's slots. */
-  readonly routes: [string, number, string, number[]][];
+  /**
+   * Route, frame index, title as markup, the style index of each of the frame's slots, and for a
+   * frame with a web view its page and the routes the app opens beneath it.
+   */
+  readonly routes: ([string, number, string, number[]] | [string, number, string, number[], string, string[]])[];
 }
 
 /** Styles shorter than this stay in their frame. */
@@ -24,7 +28,7 @@ const SHARED_STYLE_LENGTH = 64;
 export function packFrames(frames: readonly LaunchFrame[]): LaunchFrames {
   const styles: string[] = [];
   const packed: string[] = [];
-  const routes = frames.map(({ route, title, html }): [string, number, string, number[]] => {
+  const routes = frames.map(({ route, title, html, page, beneath }): LaunchFrames['routes'][number] => {
     const slots: number[] = [];
     const slot = (css: string) => {
       let index = styles.indexOf(css);
@@ -40,20 +44,39 @@ export function packFrames(frames: readonly LaunchFrame[]): LaunchFrames {
     });
     let index = packed.indexOf(frame);
     if (index < 0) index = packed.push(frame) - 1;
-    return [route, index, escapeHtml(title), slots];
+    // Only a frame with a web view to give it to carries its page.
+    const withPage = page !== undefined && new RegExp(`<template\\s${LAUNCH_PAGE_ATTRIBUTE}[\\s=/>][^]*?<iframe\\b`).test(html);
+    return withPage ? [route, index, escapeHtml(title), slots, page, [...(beneath ?? [])]] : [route, index, escapeHtml(title), slots];
   });
   return { styles, frames: packed, routes };
 }
 
+
 /**
  * After the start screen's drawing and the frames: a launch at a route with a frame (the hash read
  * as the navigator reads it) paints that frame, any other launch the start screen; the rest goes.
+ * A painted frame with a web view gets its frame element, loading its page, once that first paint
+ * is on screen (not before: the page's requests and the frame's empty document would cost the
+ * paint, and a requestAnimationFrame callback's task still comes before the paint is presented),
+ * unless the launch restores a history, whose page may be another, or the app has drawn the frame
+ * and written its history by then. A hidden page, which paints nothing, leaves it to the app.
+ * Just before the frame, the script writes the history entries the app's navigator would write for
+ * this launch (the routes beneath, then the route), which the app then takes up as a restored
+ * stack: Chromium records a frame made before them in the wrong entries, and back then leaves the
+ * app. When the history cannot be written, the page waits for the app.
  */
 export const LAUNCH_SCRIPT = [
   String.raw`(()=>{const d=document,a=d.getElementById("app"),j=d.getElementById("launch-frames"),t=d.querySelector("template[data-start]");`,
   String.raw`let r=location.hash.slice(1);try{r=decodeURIComponent(r)}catch(e){}`,
   String.raw`const f=j&&r&&r!=="/"?JSON.parse(j.textContent):null,e=f&&f.routes.find(x=>x[0]===r);`,
   String.raw`if(a&&e){let k=0;a.innerHTML=f.frames[e[1]].replace(/\uE002/g,()=>f.styles[e[3][k++]]).split("\uE000").join(e[2])`,
-  String.raw`.split("\uE001").join(r.replace(/[&\x3c>"]/g,c=>"&#"+c.charCodeAt(0)+";"));a.setAttribute("data-prerendered-route",r)}`,
+  String.raw`.split("\uE001").join(r.replace(/[&\x3c>"]/g,c=>"&#"+c.charCodeAt(0)+";"));a.setAttribute("data-prerendered-route",r);`,
+  String.raw`const v=e[4]&&history.state==null?a.querySelector("template[${LAUNCH_PAGE_ATTRIBUTE}]"):null;`,
+  String.raw`if(v){const w=()=>{const s=Math.random().toString(36).slice(2),n=[],u=location.href;`,
+  String.raw`try{[...e[5],r].forEach((x,i)=>{n.push({name:x,state:{},slots:0});history[i?"pushState":"replaceState"]({navSession:s,navIndex:i,navStack:n.slice()},"","#"+x)});return 1}`,
+  String.raw`catch(x){try{history.replaceState(null,"",u)}catch(y){}}},`,
+  String.raw`g=()=>{const i=v.isConnected&&history.state==null&&v.content.querySelector("iframe");if(i&&w()){i.src=new URL(e[4],d.baseURI).href;v.replaceWith(i)}},P=self.PerformanceObserver;`,
+  String.raw`if(P&&(P.supportedEntryTypes||[]).includes("paint")&&d.visibilityState!=="hidden"){const o=new P(l=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();g()}});o.observe({type:"paint",buffered:true})}`,
+  String.raw`else requestAnimationFrame(()=>setTimeout(g))}}`,
   String.raw`else if(a&&t)a.replaceChildren(t.content.cloneNode(true));t&&t.remove();j&&j.remove()})()`,
 ].join('');

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { injectPrerendered } from './prerenderPlugin';
 import { LAUNCH_SCRIPT, packFrames } from './launchFrames';
+import { navStateOf, savedStackOf } from '../src/platform/navigation/historyState';
 
 const PAGE = '<html><head><title>x</title></head><body><div id="app"></div></body></html>';
 // A frame as the prerender writes it: the title and the route stand in for each route's own.
@@ -94,5 +95,112 @@ describe('launch frames', () => {
     const packed = packFrames(many(100).frames);
     expect(packed.frames).toHaveLength(1);
     expect(packed.styles).toHaveLength(3);
+  });
+});
+
+describe('a launch straight to a page', () => {
+  const web = (html: string) =>
+    html.replace('</h1>', '</h1><div class="web-view"><template data-launch-page=""><iframe class="web-view-frame" title="\uE000" style="pointer-events:none"></iframe></template></div>');
+  const withPages = {
+    ...screen,
+    frames: screen.frames.map((f) => (f.route === '/a b' ? { ...f, html: web(f.html), page: 'downloaded_assets/a b/index.html', beneath: ['/home', '/a'] } : f)),
+  };
+  const PAGE_URL = new URL('downloaded_assets/a%20b/index.html', document.baseURI).href;
+  afterEach(() => history.replaceState(null, ''));
+
+  /** Runs the page's script as the parser would, then lets the first paint go by; answers the web view's frame element. */
+  async function launch(hash: string, state: unknown = null, beforePaint?: (app: HTMLElement) => void) {
+    history.replaceState(state, '');
+    window.location.hash = hash;
+    const page = injectPrerendered(PAGE, withPages);
+    document.body.innerHTML = (/<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? '').replace(/<script>[\s\S]*?<\/script>/g, '');
+    new Function(LAUNCH_SCRIPT)();
+    // No frame before the first paint: it would cost the paint its empty document.
+    expect(document.querySelector('iframe')).toBeNull();
+    beforePaint?.(document.getElementById('app')!);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve))));
+    const frames = document.querySelectorAll('iframe');
+    expect(frames.length).toBeLessThan(2);
+    return frames[0];
+  }
+
+  it('starts loading the page right after the first paint, in the frame element the drawing had waiting', async () => {
+    const frame = await launch('#/a%20b');
+    expect(frame?.getAttribute('src')).toBe(PAGE_URL);
+    expect(frame?.outerHTML).toBe(`<iframe class="web-view-frame" title="Spaced" style="pointer-events:none" src="${PAGE_URL}"></iframe>`);
+    expect(frame?.parentElement?.className).toBe('web-view');
+  });
+
+  it('where the browser reports paints, starts loading the page once the first contentful paint is reported', async () => {
+    let report!: (names: string[]) => void;
+    class PaintObserver {
+      static supportedEntryTypes = ['paint'];
+      disconnected = false;
+      constructor(callback: (list: { getEntriesByName(name: string): unknown[] }) => void) {
+        report = (names) => !this.disconnected && callback({ getEntriesByName: (name) => names.filter((n) => n === name) });
+      }
+      observe(options: { type: string; buffered: boolean }) {
+        expect(options).toEqual({ type: 'paint', buffered: true });
+      }
+      disconnect() {
+        this.disconnected = true;
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', PaintObserver);
+    try {
+      await launch('#/a%20b');
+      report(['first-paint']);
+      expect(document.querySelector('iframe')).toBeNull();
+      report(['first-paint', 'first-contentful-paint']);
+      expect(document.querySelector('iframe')?.getAttribute('src')).toBe(PAGE_URL);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("writes the navigator's entries for the launch before the frame exists, as a stack the app takes up", async () => {
+    const written: [string, boolean][] = [];
+    const push = history.pushState.bind(history);
+    const calls = vi.spyOn(history, 'pushState').mockImplementation((...args) => {
+      push(...args);
+      written.push([`push ${location.hash}`, document.querySelector('iframe') !== null]);
+    });
+    await launch('#/a%20b');
+    calls.mockRestore();
+    expect(written).toEqual([['push #/a', false], ['push #/a%20b', false]]);
+    const saved = savedStackOf(navStateOf(history.state));
+    expect(saved?.routes.map((r) => r.name)).toEqual(['/home', '/a', '/a b']);
+    expect(navStateOf(history.state)?.navIndex).toBe(2);
+  });
+
+  it('leaves the page and the history to the app when the history cannot be written', async () => {
+    const calls = vi.spyOn(history, 'pushState').mockImplementation(() => {
+      throw new DOMException('refused', 'SecurityError');
+    });
+    const frame = await launch('#/a%20b');
+    calls.mockRestore();
+    expect(frame).toBeUndefined();
+    expect(history.state).toBeNull();
+    expect(location.hash).toBe('#/a%20b');
+  });
+
+  it('leaves the page to the app when the launch restores a history, or when the app has drawn the frame itself', async () => {
+    expect(await launch('#/a%20b', { restored: true })).toBeUndefined();
+    expect(document.querySelector('template[data-launch-page]')).not.toBeNull();
+    const given = `${PAGE_URL.replace('index.html', 'other.html')}`;
+    const frame = await launch('#/a%20b', null, (app) => {
+      // As the live view draws over the frame: its own element in the template's place.
+      const own = document.createElement('iframe');
+      own.src = given;
+      app.querySelector('template[data-launch-page]')!.replaceWith(own);
+    });
+    expect(frame?.getAttribute('src')).toBe(given);
+  });
+
+  it('carries the page only for a route whose frame has a web view', () => {
+    // As the prerender writes the mark: an attribute without a value.
+    const bare = { route: '/y', title: 'Y', html: '<div class="web-view"><template data-launch-page><iframe class="web-view-frame"></iframe></template></div>', page: 'downloaded_assets/y/index.html' };
+    const routes = packFrames([...withPages.frames, { route: '/x', title: 'X', html: frame('About page'), page: 'downloaded_assets/x/index.html' }, bare]).routes;
+    expect(routes.map((r) => r[4])).toEqual([undefined, 'downloaded_assets/a b/index.html', undefined, undefined, 'downloaded_assets/y/index.html']);
   });
 });

@@ -11,6 +11,9 @@ export function inlineScripts(screen: PrerenderedScreen): string[] {
   return screen.frames.length ? [LAUNCH_SCRIPT] : [];
 }
 
+/** Escaped so that nothing in the record can end its element or open a comment. */
+const record = (data: unknown) => JSON.stringify(data).replace(/</g, '\\u003c');
+
 /**
  * Puts the markup into the `#app` container, marked for hydration, and the title in the head. With
  * other routes, the start screen's drawing is an inert template beside the routes' frames (data,
@@ -25,11 +28,9 @@ export function injectPrerendered(page: string, screen: PrerenderedScreen): stri
   const frames = screen.frames;
   const title = (p: string) => p.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(screen.title)}</title>`);
   if (!frames.length) return title(page.replace(container, () => `<div id="app" data-prerendered>${screen.html}</div>`));
-  // Escaped so that nothing in it can end the element or open a comment.
-  const record = JSON.stringify(packFrames(frames)).replace(/</g, '\\u003c');
   const drawings =
     `<div id="app" data-prerendered></div><template data-start>${screen.html}</template>` +
-    `<script type="application/json" id="launch-frames">${record}</script><script>${LAUNCH_SCRIPT}</script>`;
+    `<script type="application/json" id="launch-frames">${record(packFrames(frames))}</script><script>${LAUNCH_SCRIPT}</script>`;
   return title(page.replace(container, () => drawings));
 }
 

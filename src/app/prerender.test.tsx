@@ -10,6 +10,7 @@ import { RecordingOrientationService } from '../platform/device/orientation.test
 import type { HistoryBinding } from '../platform/navigation/navigator';
 import { FRAME_ROUTE, FRAME_TITLE, inertServices, prerenderApp, prerenderStartScreen, type LaunchFrame } from './prerender';
 import { createRootApp, PRERENDERED_ATTRIBUTE, PRERENDERED_ROUTE_ATTRIBUTE } from './RootApp';
+import { LAUNCH_PAGE_ATTRIBUTE } from '../platform/webview';
 
 const createConfig = (deps: { fonts: FontService }) => createTunewiseConfig(deps, builder);
 const noHistory: HistoryBinding = { attach() {}, didPush() {}, didReplace() {}, didPop() {}, back() {}, dispose() {} };
@@ -123,14 +124,21 @@ async function liveDrawing(route: string): Promise<string> {
     locales: ['en-US'],
     doc: { title: '', location: { hash: '' }, documentElement: { lang: '', dir: '' } } as unknown as Document,
   });
-  // The frames themselves are of no interest here (and would try to load in the test's document).
-  return renderToString(root.element()).replace(/<iframe\b[^>]*><\/iframe>/g, '<i data-frame></i>');
+  // The frames' pages are of no interest here (and would try to load in the test's document).
+  return renderToString(root.element()).replace(/(<iframe\b[^>]*?) src="[^"]*"/g, '$1');
 }
 
-/** The markup's elements (tag, classes, attributes but styles) in order, each with its depth. */
+/**
+ * The markup's elements (tag, classes, attributes but styles) in order, each with its depth; a
+ * frame waiting in its template counts as in the template's place, where the launch puts it.
+ */
 function outline(root: Element): string[] {
   const out: string[] = [];
   const walk = (node: Element, depth: number) => {
+    if (node instanceof HTMLTemplateElement && node.hasAttribute(LAUNCH_PAGE_ATTRIBUTE)) {
+      for (const child of node.content.children) walk(child, depth);
+      return;
+    }
     const attrs = [...node.attributes].filter((a) => a.name !== 'style').map((a) => `${a.name}=${a.value}`).sort();
     out.push(`${'  '.repeat(depth)}<${node.tagName} ${attrs.join(' ')}>${node.children.length ? '' : node.textContent}`);
     for (const child of node.children) walk(child, depth + 1);

@@ -23,8 +23,10 @@ import { FakePdfRenderer } from '../platform/pdf/testing';
 import { FakeShareSheet } from '../platform/share/testing';
 import { appBarColorOf } from '../ui/theme';
 import { DashboardScreen } from '../dashboard';
+import { WebViewDrawing } from '../platform/webview';
+import { CUSTOM_PAGE_WEB_VIEW_SETTINGS } from '../webpage';
 import { ActivityScreenShell } from '../shell';
-import { createRootApp, PRERENDER_LOCALE } from './RootApp';
+import { createRootApp, initialRoutes, PRERENDER_LOCALE } from './RootApp';
 
 export { PRERENDERED_ATTRIBUTE } from './RootApp';
 
@@ -78,6 +80,10 @@ export interface LaunchFrame {
   readonly title: string;
   /** The frame's markup with `FRAME_TITLE` and `FRAME_ROUTE` in place of the two, so routes can share it. */
   readonly html: string;
+  /** The asset path of the page its web view opens with (a custom page): a launch starts loading it at once. */
+  readonly page?: string;
+  /** With a page: the routes the app opens beneath this one on a launch straight to it, start route first. */
+  readonly beneath?: readonly string[];
 }
 
 export interface PrerenderedScreen {
@@ -125,7 +131,7 @@ export async function prerenderApp(
 const FRAME_BODIES = {
   customPage: () => (
     <div class="custom-page-body">
-      <div class="web-view" />
+      <WebViewDrawing settings={CUSTOM_PAGE_WEB_VIEW_SETTINGS} title={FRAME_TITLE} />
     </div>
   ),
   pdfReader: () => <div class="pdf-reader-body" />,
@@ -173,10 +179,14 @@ function drawScreens(config: AppConfig, fonts: FontService): PrerenderedScreen {
     title: config.title,
     images,
     colors: { theme: hex(appBarColorOf(theme)), background: hex(theme.scaffoldBackgroundColor) },
-    frames: others.map((route) => ({
-      route,
-      title: findActivity(config.entries, route)?.title ?? '',
-      html: withoutTextStyles(render(route, framed)).split(escapeMarkup(route)).join(FRAME_ROUTE),
-    })),
+    frames: others.map((route) => {
+      const activity = findActivity(config.entries, route);
+      return {
+        route,
+        title: activity?.title ?? '',
+        html: withoutTextStyles(render(route, framed)).split(escapeMarkup(route)).join(FRAME_ROUTE),
+        ...(activity?.kind === 'customPage' ? { page: activity.localFile, beneath: initialRoutes(inertServices(config, fonts), route).slice(0, -1) } : {}),
+      };
+    }),
   };
 }

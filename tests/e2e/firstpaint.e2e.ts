@@ -99,4 +99,38 @@ test.describe('the first screen is drawn by the HTML alone', () => {
     expect(new Set(after.map((s) => `${s.top} ${s.height} ${s.opacity}`))).toEqual(new Set([`0 ${after[0]!.height} 1`]));
     expect(shifts).toBe(0);
   });
+
+  test('a launch straight to a page loads the page once: the live screen keeps the frame and the page the launch started', async ({ app }) => {
+    const { page } = app;
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'document' && r.url().includes('/downloaded_assets/')) loads.push(r.url());
+    });
+    // Each frame element gets a number as it enters the document, kept by the element itself.
+    await page.addInitScript(() => {
+      let n = 0;
+      new MutationObserver(() => {
+        for (const frame of document.querySelectorAll('iframe')) (frame as unknown as { n?: number }).n ??= ++n;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The app's code is held back: the page shows all the same, from the launch alone.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_app/**/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`./#${ROUTES.price}`, { waitUntil: 'commit' });
+    const web = page.getByRole('region', { name: 'Web view page' });
+    await expect(page.frameLocator('.web-view iframe').getByRole('heading', { name: 'Price' }).first()).toBeVisible();
+    release();
+    await expect(web.getByRole('button', { name: 'Open navigation menu' }).or(web.getByRole('button', { name: 'Back' }))).toBeVisible();
+    // Touchable once the app rules its links.
+    await expect(web.locator('iframe')).toHaveCSS('pointer-events', 'auto');
+    expect(await web.locator('iframe').evaluate((f) => (f as unknown as { n?: number }).n)).toBe(1);
+    // Live: the page's links are the app's (an internal one opens its screen).
+    await page.frameLocator('.web-view iframe').getByRole('link', { name: 'Open the user manual' }).click();
+    await expect(page.getByRole('region', { name: 'Pdf reader page' })).toBeVisible();
+    expect(loads).toEqual([`${new URL(page.url()).origin}/downloaded_assets${ROUTES.price}/index.html`]);
+  });
 });

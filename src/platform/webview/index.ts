@@ -1,4 +1,5 @@
 // The webview service: its interface, browser implementation and helpers.
+export * from './launchPage';
 export * from './remoteWebView';
 export * from './webView';
 export * from './webViewEngine';

@@ -65,12 +65,18 @@ class FakeFrame implements WebViewFrame {
     return () => this.listeners.delete(listener);
   }
 
+  /** A document the frame already shows (the launch's drawing made the frame), loaded or not yet. */
+  shows(url: string, readyState: DocumentReadyState): void {
+    this.open(url, false);
+    Object.defineProperty(this.document!, 'readyState', { value: readyState, configurable: true });
+  }
+
   /** A navigation as a frame created with a `src` starts it. */
   navigate(url: string): void {
     this.commit = setTimeout(() => this.open(url), 0);
   }
 
-  private open(url: string): void {
+  open(url: string, announce = true): void {
     if (url.includes('unreachable')) {
       // The browser's own error page: a document the app cannot reach.
       this.window = null;
@@ -81,7 +87,7 @@ class FakeFrame implements WebViewFrame {
     this.windows.push(win);
     win.document.body.innerHTML = this.pages[url.split('#')[0]!] ?? '<h1>404 Not Found</h1>';
     this.window = win as unknown as Window;
-    setTimeout(() => this.loaded(), 0);
+    if (announce) setTimeout(() => this.loaded(), 0);
   }
 
   loaded(): void {
@@ -108,8 +114,11 @@ const PAGES = {
   [DETAILS]: '<h1>Details</h1>',
 };
 
-function setup(options: { decide?: (url: string) => NavigationDecision; missing?: string[]; roots?: string[]; allExist?: boolean } = {}) {
+function setup(
+  options: { decide?: (url: string) => NavigationDecision; missing?: string[]; roots?: string[]; allExist?: boolean; shows?: [string, DocumentReadyState] } = {},
+) {
   const frame = new FakeFrame(PAGES);
+  if (options.shows) frame.shows(...options.shows);
   const log: string[] = [];
   const offered: string[] = [];
   const exists = vi.fn((url: string) => Promise.resolve(options.allExist || (!(options.missing ?? []).includes(url) && url.split('#')[0]! in PAGES)));
@@ -188,6 +197,50 @@ describe('WebViewEngine', () => {
     expect(t.frame.calls).toEqual([`replace ${INDEX}`]);
     expect(t.log).toEqual(['progress 10', 'progress 50', 'progress 100', `stop ${INDEX}`]);
     expect(await t.engine.getUrl()).toBe(INDEX);
+  });
+
+  describe('a frame that already shows its first page (drawn by the launch)', () => {
+    it.each(['complete', 'interactive'] as const)('takes the page over without loading it again, shown while the check runs (%s)', async (readyState) => {
+      const t = setup({ shows: [INDEX, readyState] });
+      let answer!: (found: boolean) => void;
+      t.exists.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+      const page = t.frame.document;
+      t.engine.start('downloaded_assets/page/index.html', undefined, INDEX);
+      await t.settle();
+      expect(t.frame.concealed).toBe(false);
+      expect(t.log).toEqual(['progress 10']);
+      answer(true);
+      await t.settle();
+      if (readyState === 'interactive') {
+        // Its load event is still to come.
+        expect(t.log).toEqual(['progress 10', 'progress 50']);
+        t.frame.loaded();
+      }
+      expect(t.log).toEqual(['progress 10', 'progress 50', 'progress 100', `stop ${INDEX}`]);
+      expect(t.frame.calls).toEqual([]);
+      expect(t.frame.document).toBe(page);
+      expect(t.frame.concealed).toBe(false);
+      // The engine rules its links from now on.
+      t.el('details').click();
+      expect(t.offered).toEqual([DETAILS]);
+    });
+
+    it('hides it and reports the error when its file turns out to be missing', async () => {
+      const t = setup({ shows: [`${BASE}gone.html`, 'complete'] });
+      t.engine.start('downloaded_assets/page/gone.html', undefined, `${BASE}gone.html`);
+      await t.settle();
+      expect(t.frame.concealed).toBe(true);
+      expect(t.log).toEqual(['progress 10', `error ${BASE}gone.html net::ERR_FILE_NOT_FOUND`]);
+    });
+
+    it('loads the first page when the frame shows another one', async () => {
+      const t = setup({ shows: [DETAILS, 'complete'] });
+      t.engine.start('downloaded_assets/page/index.html', undefined, INDEX);
+      t.frame.navigate(INDEX);
+      await t.settle();
+      expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Index');
+      expect(t.log).toEqual(['progress 10', 'progress 50', 'progress 100', `stop ${INDEX}`]);
+    });
   });
 
   it('reports a missing file as a load error, stopping its load so the page shown stays, and keeps the failed entry', async () => {

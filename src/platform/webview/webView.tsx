@@ -9,6 +9,7 @@ import {
   type WebViewHistorySnapshot,
 } from './webViewEngine';
 import { resolveWebViewSettings, sandboxOf, type ResolvedWebViewSettings, type WebViewSettings } from './webViewSettings';
+import { LAUNCH_PAGE_ATTRIBUTE } from './launchPage';
 import './webView.css';
 
 export type { NavigationDecision, WebViewController, WebViewHistorySnapshot } from './webViewEngine';
@@ -97,11 +98,27 @@ const nextFrame = (fn: () => void): (() => void) => {
  */
 const UNTOUCHED = 'pointer-events:none';
 
-/** The frame element's attributes. */
+/** The frame element's attributes; a launch drawing's frame has the same ones, so the live view keeps it. */
 function frameAttributes(settings: ResolvedWebViewSettings, title: string | undefined) {
   return { class: 'web-view-frame', title, sandbox: sandboxOf(settings), allow: settings.autoplay ? 'autoplay' : undefined, style: UNTOUCHED };
 }
 
+
+/**
+ * The web view as a launch drawing shows it: its frame element waits in a template, which the launch
+ * puts in its place with the page once the first paint is on screen (a frame costs the paint its
+ * empty document). The live view adopts the frame, page and all.
+ */
+export function WebViewDrawing(props: { readonly settings?: WebViewSettings; readonly title?: string }) {
+  const settings = resolveWebViewSettings(props.settings);
+  return (
+    <div class={classOf(settings)}>
+      <template {...{ [LAUNCH_PAGE_ATTRIBUTE]: '' }}>
+        <iframe {...frameAttributes(settings, props.title)} />
+      </template>
+    </div>
+  );
+}
 
 const classOf = (settings: ResolvedWebViewSettings) => `web-view${settings.transparentBackground ? ' web-view-transparent' : ''}`;
 
@@ -122,7 +139,7 @@ export function WebView(props: WebViewProps) {
     }),
     [],
   );
-  // The frame is created already loading its first page; the engine takes that load over.
+  // The frame is created already loading its first page (or adopted showing it); the engine takes that load over.
   const [first] = useState(() => (scope.origin ? firstPageUrl(scope, props.initialFile, props.initialHistory) : undefined));
   useLayoutEffect(() => {
     const iframe = frameRef.current;
@@ -149,6 +166,7 @@ export function WebView(props: WebViewProps) {
 
   return (
     <div class={classOf(settings)}>
+      {/* Created with its first page's address, or adopted from the launch drawing already showing it. */}
       <iframe ref={frameRef} {...frameAttributes(settings, props.title)} src={first} />
       {props.children}
     </div>

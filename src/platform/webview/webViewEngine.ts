@@ -44,6 +44,8 @@ interface PendingLoad {
   found: boolean;
   /** The frame's load event came before the check answered. */
   loaded: boolean;
+  /** The document was already on screen when the engine came (the launch drew it): it stays shown while the check runs. */
+  readonly shown: boolean;
   /** Where the page was left (a move back or forward): it comes back there. */
   readonly offset?: ScrollOffset;
 }
@@ -171,7 +173,9 @@ export class WebViewEngine implements WebViewController {
     }
     const frame = this.options.frame;
     const shown = frame.document ? parse(frame.document.URL) : undefined;
-    if (mode !== 'reload' && target.hash && shown && withoutHash(shown) === withoutHash(target)) {
+    // A load under way may already have its document: the frame came from the launch's drawing.
+    const adopted = underWay && shown !== undefined && shown.href !== 'about:blank' && withoutHash(shown) === withoutHash(target);
+    if (!adopted && mode !== 'reload' && target.hash && shown && withoutHash(shown) === withoutHash(target)) {
       // A fragment of the page shown: the page scrolls, no document load follows.
       this.selfNavigate(() => frame.replace(target.href));
       events.progress(100);
@@ -186,8 +190,9 @@ export class WebViewEngine implements WebViewController {
           (exists): CheckAnswer => (exists ? 'found' : 'missing'),
           (): CheckAnswer => 'unreachable',
         );
-    const previous = frame.document;
-    const pending: PendingLoad = { token, url, previous, found: blank, loaded: false, ...(mode === 'traverse' && this.history.offset ? { offset: this.history.offset } : {}) };
+    const previous = adopted ? null : frame.document;
+    const loaded = adopted && frame.document?.readyState === 'complete';
+    const pending: PendingLoad = { token, url, previous, found: blank, loaded, shown: adopted, ...(mode === 'traverse' && this.history.offset ? { offset: this.history.offset } : {}) };
     this.pending = pending;
     if (!underWay) {
       const same = shown?.href === target.href;
@@ -206,6 +211,7 @@ export class WebViewEngine implements WebViewController {
       this.stopWatching?.();
       // Not yet shown: the page that was there stays. Already shown: it stays hidden.
       frame.stop();
+      if (pending.shown) frame.conceal(true);
       events.loadError(url, answer === 'missing' ? LOAD_ERROR_MISSING : LOAD_ERROR_UNREACHABLE);
       return;
     }
@@ -240,7 +246,7 @@ export class WebViewEngine implements WebViewController {
       if (doc && doc !== previous && doc.URL !== 'about:blank') {
         if (this.pending?.found) return this.attach(doc);
         // Shown before its file is known to exist (a 404 page, perhaps): hidden until the answer.
-        this.options.frame.conceal(true);
+        if (!this.pending?.shown) this.options.frame.conceal(true);
       }
       this.stopWatching = nextFrame(check);
     };
@@ -275,7 +281,7 @@ export class WebViewEngine implements WebViewController {
       if (doc === pending.previous) return;
       if (!pending.found) {
         pending.loaded = true;
-        this.options.frame.conceal(true);
+        if (!pending.shown) this.options.frame.conceal(true);
         return;
       }
       this.attach(doc);
