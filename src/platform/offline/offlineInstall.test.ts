@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { installForOffline, type OfflineInstallResult } from './offlineInstall';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterFirstLoad, installForOffline, type OfflineInstallResult } from './offlineInstall';
 
 const BASE = 'http://app.test/apps/one/';
 
@@ -27,24 +27,24 @@ function container(registration: Partial<ServiceWorkerRegistration> | Error | nu
   return { sw, calls };
 }
 
-/** A first paint the test lets happen. */
-function paint(calls: string[]) {
-  let painted!: () => void;
-  const promise = new Promise<void>((resolve) => (painted = resolve));
-  return { afterFirstPaint: () => promise.then(() => void calls.push('painted')), painted };
+/** A first load the test lets happen. */
+function firstLoad(calls: string[]) {
+  let loaded!: () => void;
+  const promise = new Promise<void>((resolve) => (loaded = resolve));
+  return { afterFirstLoad: () => promise.then(() => void calls.push('loaded')), loaded };
 }
 
 describe('installForOffline', () => {
-  it('registers the worker of the app folder only after the first paint', async () => {
+  it('registers the worker of the app folder only after the first load', async () => {
     const worker = new FakeWorker('installing');
     const { sw, calls } = container({ installing: worker as unknown as ServiceWorker });
-    const first = paint(calls);
-    const result = installForOffline({ scriptUrl: 'sw.js', serviceWorker: sw, baseUrl: BASE, afterFirstPaint: first.afterFirstPaint });
+    const first = firstLoad(calls);
+    const result = installForOffline({ scriptUrl: 'sw.js', serviceWorker: sw, baseUrl: BASE, afterFirstLoad: first.afterFirstLoad });
     await new Promise((r) => setTimeout(r, 10));
     expect(calls).toEqual([]);
-    first.painted();
+    first.loaded();
     await new Promise((r) => setTimeout(r, 0));
-    expect(calls).toEqual(['painted', `register ${BASE}sw.js`]);
+    expect(calls).toEqual(['loaded', `register ${BASE}sw.js`]);
     for (const state of ['installed', 'activating', 'activated'] as const) worker.move(state);
     expect(await result).toBe('ready');
   });
@@ -60,7 +60,7 @@ describe('installForOffline', () => {
   it.each(cases)('%s', async (_case, registration, next, expected) => {
     const answer = registration();
     const { sw } = container(answer as unknown as Partial<ServiceWorkerRegistration> | Error | null);
-    const result = installForOffline({ scriptUrl: 'sw.js', serviceWorker: sw, baseUrl: BASE, afterFirstPaint: async () => undefined });
+    const result = installForOffline({ scriptUrl: 'sw.js', serviceWorker: sw, baseUrl: BASE, afterFirstLoad: async () => undefined });
     await new Promise((r) => setTimeout(r, 0));
     if (next) (answer as { installing: FakeWorker }).installing.move(next);
     expect(await result).toBe(expected);
@@ -68,8 +68,46 @@ describe('installForOffline', () => {
 
   it('does nothing without service workers', async () => {
     let asked = false;
-    const result = await installForOffline({ scriptUrl: 'sw.js', serviceWorker: null, afterFirstPaint: async () => void (asked = true) });
+    const result = await installForOffline({ scriptUrl: 'sw.js', serviceWorker: null, afterFirstLoad: async () => void (asked = true) });
     expect(result).toBe('unsupported');
     expect(asked).toBe(false);
+  });
+});
+
+describe('afterFirstLoad', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A window at the given stage of its load, whose frames and idle time come at once. */
+  function page(readyState: DocumentReadyState) {
+    const win = Object.assign(new EventTarget(), {
+      document: { readyState },
+      requestAnimationFrame: (callback: () => void) => setTimeout(callback, 0),
+    });
+    return win as unknown as Window & { document: { readyState: DocumentReadyState } };
+  }
+  const settledBy = async (done: () => boolean, ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    return done();
+  };
+
+  it.each([
+    ['a page still loading: after its load event', 'loading', true, false],
+    ['a page loaded already: at once', 'complete', false, true],
+  ] as const)('%s', async (_case, readyState, fireLoad, soon) => {
+    vi.useFakeTimers();
+    const win = page(readyState);
+    let done = false;
+    void afterFirstLoad(win).then(() => (done = true));
+    expect(await settledBy(() => done, 1000)).toBe(soon);
+    if (fireLoad) win.dispatchEvent(new Event('load'));
+    expect(await settledBy(() => done, 1000)).toBe(true);
+  });
+
+  it('does not wait past ten seconds for a load that never ends', async () => {
+    vi.useFakeTimers();
+    let done = false;
+    void afterFirstLoad(page('interactive')).then(() => (done = true));
+    expect(await settledBy(() => done, 9_000)).toBe(false);
+    expect(await settledBy(() => done, 2_000)).toBe(true);
   });
 });

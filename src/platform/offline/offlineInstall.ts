@@ -14,14 +14,31 @@ export interface OfflineInstallOptions {
   /** The browser's container by default; null where the app runs without one. */
   readonly serviceWorker?: ServiceWorkerContainer | null;
   readonly baseUrl?: string;
-  /** Resolves once the first screen has painted and the page is idle. */
-  readonly afterFirstPaint?: () => Promise<void>;
+  /** Resolves once the first screen has loaded and the page is idle. */
+  readonly afterFirstLoad?: () => Promise<void>;
 }
 
-/** After the next frame has been painted, then when the page is idle. */
-export function afterFirstPaint(): Promise<void> {
+/** A page whose load never ends (a request that hangs) still gets its offline copy. */
+const LOAD_WAIT_CAP_MS = 10_000;
+
+/**
+ * After the window's load event (the first screen's pictures and its web view's page included) or
+ * at most LOAD_WAIT_CAP_MS, then the next painted frame, then when the page is idle.
+ */
+export function afterFirstLoad(win: Window = window): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(() => whenIdle(resolve), 0));
+    const next = () => win.requestAnimationFrame(() => setTimeout(() => whenIdle(resolve), 0));
+    if (win.document.readyState === 'complete') return next();
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      win.removeEventListener('load', once);
+      clearTimeout(cap);
+      next();
+    };
+    const cap = setTimeout(once, LOAD_WAIT_CAP_MS);
+    win.addEventListener('load', once);
   });
 }
 
@@ -39,14 +56,14 @@ function settled(worker: ServiceWorker): Promise<boolean> {
 }
 
 /**
- * Registers the service worker once the first screen has painted, so that its install (every file
- * the screens use, the manual and the PDF engine included) never competes with the first paint.
- * Never rejects.
+ * Registers the service worker once the first screen has loaded, so that its install (every file
+ * the screens use, the manual and the PDF engine included) never competes with the first screen's
+ * own files on a first visit's network. Never rejects.
  */
 export async function installForOffline(options: OfflineInstallOptions): Promise<OfflineInstallResult> {
   const container = options.serviceWorker === undefined ? globalThis.navigator?.serviceWorker : options.serviceWorker;
   if (!container) return 'unsupported';
-  await (options.afterFirstPaint ?? afterFirstPaint)();
+  await (options.afterFirstLoad ?? afterFirstLoad)();
   let registration: ServiceWorkerRegistration | undefined;
   try {
     registration = await container.register(new URL(options.scriptUrl, options.baseUrl ?? document.baseURI).href);
