@@ -25,14 +25,16 @@ export const BUDGETS = {
 };
 
 /**
- * The pages Lighthouse runs after the static one, and which of its budgets each is held to. A
- * launch straight to a custom page: the largest paint Lighthouse sees there is the app's document
- * only (never the page inside the web view), which with ads on is the banner's headline, its time
- * the ad network's answer; so that budget is taken with the demo ads off.
+ * The pages Lighthouse runs after the static one, and which of its budgets each is held to. The ads
+ * are named in the address (`fill` is the shipped app's default), so the figures do not depend on
+ * the default of the build under test (the browser tests' build has them off). A launch straight
+ * to a custom page: the largest paint Lighthouse sees there is the app's document only (never the
+ * page inside the web view), which with ads on is the banner's headline, its time the ad network's
+ * answer; so that budget is taken with the demo ads off.
  */
 export const LIGHTHOUSE_PAGES = [
-  { label: 'dashboard', path: '', checks: ['score', 'fcp', 'lcp'] },
-  { label: 'about', path: '#/about', checks: ['score', 'fcp', 'lcp'] },
-  { label: 'Specifications, demo ads as shipped', path: DEEP_LINK_ROUTE, checks: ['score', 'fcp'] },
+  { label: 'dashboard', path: '?demoAds=fill', checks: ['score', 'fcp', 'lcp'] },
+  { label: 'about', path: '?demoAds=fill#/about', checks: ['score', 'fcp', 'lcp'] },
+  { label: 'Specifications, demo ads as shipped', path: `?demoAds=fill${DEEP_LINK_ROUTE}`, checks: ['score', 'fcp'] },
   { label: 'Specifications, ?demoAds=off', path: `?demoAds=off${DEEP_LINK_ROUTE}`, checks: ['lcp'] },
 ];
