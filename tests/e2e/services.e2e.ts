@@ -33,7 +33,11 @@ const test = base.extend<{ services: Services; expectedPageErrors: string[] }>({
       received: async () => (await (await fetch(new URL('__services/events.json', url))).json()) as Received,
       put: async (path, body) => (await fetch(new URL(path, url), { method: 'PUT', body, headers: { 'content-type': 'application/json' } })).status,
     });
-    await app.close();
+    // The page's context outlives this server, and its service worker may still be installing
+    // (fetching every file): drop those connections instead of waiting for them.
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
   },
   // Depends on the services, so its checks run before their server closes.
   page: async ({ page, services, expectedPageErrors }, use) => {
