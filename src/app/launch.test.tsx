@@ -224,10 +224,23 @@ describe('launch: what waits for the first frame', () => {
       },
     };
   };
-  it.each<[string, DocumentVisibilityState, (page: Page, clock: FakeClock) => void, boolean]>([
+  it.each<[string, DocumentVisibilityState, (page: Page, clock: FakeClock, crash: RecordingCrashReportingClient) => Promise<void> | void, boolean]>([
     ['the page is hidden at launch', 'hidden', () => undefined, true],
     ['the page is hidden before it paints', 'visible', (pg) => pg.hide(), false],
-    ['no frame comes within a second', 'visible', (_pg, clock) => clock.advance(1000), false],
+    // Taken as painted after a second, then the second left to the first screen.
+    [
+      'no frame comes within a second',
+      'visible',
+      async (_pg, clock, crash) => {
+        clock.advance(1000);
+        await tick();
+        clock.advance(999);
+        await tick();
+        expect(crash.isSetUp).toBe(false);
+        clock.advance(1);
+      },
+      false,
+    ],
   ])('when %s, the ping (l=1) and the crash client go without a frame', async (_name, visibility, act, atOnce) => {
     const clock = new FakeClock();
     const pg = page(visibility);
@@ -238,7 +251,7 @@ describe('launch: what waits for the first frame', () => {
     await tick();
     expect(http.requests.length).toBe(atOnce ? 1 : 0);
     clock.advance(999);
-    act(pg, clock);
+    await act(pg, clock, crash);
     await tick();
     expect(http.requests).toHaveLength(1);
     expect(pingQuery(http, 0)).toMatchObject({ l: '1', f: '0' });

@@ -162,8 +162,8 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
   const early = new EarlyErrors(options.platform?.errorEvents ?? globalThis, () => (options.platform?.clock ?? systemClock).now());
   const platform: Platform = { ...browserPlatform(options), ...options.platform };
   // The launch ping and the crash client's set-up (with its session) are not needed to draw the
-  // first screen: they wait for its frame.
-  const firstPaint = platform.paint.afterNextPaint();
+  // first screen: they wait for its frame, and leave the second after it to the screen's requests.
+  const firstScreen = platform.paint.afterFirstScreen();
   // The UI toolkit needs no binding in a browser: the DOM and lifecycle events exist already.
   // Ask for the preferences store without waiting for it.
   const preferences = platform.preferences();
@@ -218,7 +218,7 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
       sdk: platform.ads,
       clock: platform.clock,
       device: platform.device,
-      http: requestsAfter(firstPaint, platform.http),
+      http: requestsAfter(firstScreen, platform.http),
       lifecycle: platform.lifecycle,
       registries,
       ...(options.pingDevelopmentOrigin ? { pingDevelopmentOrigin: options.pingDevelopmentOrigin } : {}),
@@ -302,7 +302,7 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
   };
   try {
     const crashOptions = { ...crashReportingOptions(config), ...(options.crashReportingTunnel ? { tunnel: options.crashReportingTunnel } : {}) };
-    await platform.crashReporting.start(crashOptions, run, { setUpAfter: firstPaint, early });
+    await platform.crashReporting.start(crashOptions, run, { setUpAfter: firstScreen, early });
   } catch (error) {
     // Crash reporting refused to start: the app runs without it.
     early.stop();

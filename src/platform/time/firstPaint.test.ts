@@ -149,3 +149,49 @@ describe('BrowserPaintSignal', () => {
     expect(page.observers.size).toBe(0);
   });
 });
+
+describe('BrowserPaintSignal.afterFirstScreen', () => {
+  // Its promise chains a few more steps: the microtasks queued now all run before a task.
+  const settledSoon = async (promise: Promise<void>) => {
+    let done = false;
+    void promise.then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return done;
+  };
+
+  it('resolves a second after the painted frame, not before', async () => {
+    const clock = new FakeClock();
+    const page = fakeWindow();
+    const settledScreen = new BrowserPaintSignal({ clock, window: page.win }).afterFirstScreen();
+    await settledSoon(settledScreen);
+    page.frame();
+    clock.advance(0);
+    await settledSoon(settledScreen);
+    clock.advance(999);
+    expect(await settledSoon(settledScreen)).toBe(false);
+    clock.advance(1);
+    expect(await settledSoon(settledScreen)).toBe(true);
+    expect(page.signals.every((s) => s.aborted)).toBe(true);
+  });
+
+  it.each([
+    ['the page goes hidden in that second', (page: ReturnType<typeof fakeWindow>) => page.hide()],
+    ['the page is hidden away (pagehide) in that second', (page: ReturnType<typeof fakeWindow>) => page.pagehide()],
+  ])('resolves at once when %s', async (_name, act) => {
+    const clock = new FakeClock();
+    const page = fakeWindow();
+    const settledScreen = new BrowserPaintSignal({ clock, window: page.win }).afterFirstScreen();
+    await settledSoon(settledScreen);
+    page.frame();
+    clock.advance(0);
+    await settledSoon(settledScreen);
+    clock.advance(300);
+    act(page);
+    expect(await settledSoon(settledScreen)).toBe(true);
+  });
+
+  it('resolves at once on a hidden page', async () => {
+    const page = fakeWindow('hidden');
+    expect(await settledSoon(new BrowserPaintSignal({ clock: new FakeClock(), window: page.win }).afterFirstScreen())).toBe(true);
+  });
+});

@@ -12,6 +12,11 @@ export class ManualPaintSignal implements PaintSignal {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
+  /** Here the first screen counts as settled with its first frame. */
+  afterFirstScreen(): Promise<void> {
+    return this.afterNextPaint();
+  }
+
   /** Presents a frame: every promise handed out so far resolves. */
   paint(): void {
     for (const resolve of this.waiting.splice(0)) resolve();

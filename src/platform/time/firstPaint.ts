@@ -9,15 +9,23 @@ export interface PaintSignal {
    * while the page is hidden, since a hidden page draws no frames. Never rejects.
    */
   afterNextPaint(): Promise<void>;
+  /**
+   * Resolves a second (`settleMs`) after `afterNextPaint` would: that second is left to the first
+   * screen's own requests (its ad, its pictures, its web view's page), which on a slow network share
+   * it with anything else that goes. At once when the page is, or goes, hidden. Never rejects.
+   */
+  afterFirstScreen(): Promise<void>;
 }
 
 export interface BrowserPaintSignalOptions {
   readonly clock: Clock;
   readonly window?: Window;
   readonly capMs?: number;
+  readonly settleMs?: number;
 }
 
 const CAP_MS = 1000;
+const SETTLE_MS = 1000;
 
 export class BrowserPaintSignal implements PaintSignal {
   constructor(private readonly options: BrowserPaintSignalOptions) {}
@@ -47,6 +55,32 @@ export class BrowserPaintSignal implements PaintSignal {
       });
     });
   }
+
+  afterFirstScreen(): Promise<void> {
+    const win = this.options.window ?? (globalThis as { window?: Window }).window;
+    return this.afterNextPaint().then(() => unlessHidden(win, this.options.clock, this.options.settleMs ?? SETTLE_MS));
+  }
+}
+
+/**
+ * Resolves `ms` after the call, or at once when the page is or goes hidden (a hidden page may be
+ * closed without notice, and what waits would be lost).
+ */
+function unlessHidden(win: Window | undefined, clock: Clock, ms: number): Promise<void> {
+  const doc = win?.document;
+  if (!win || !doc || doc.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => {
+    const controller = new AbortController();
+    let cancel = () => undefined as void;
+    const done = () => {
+      controller.abort();
+      cancel();
+      resolve();
+    };
+    doc.addEventListener('visibilitychange', () => doc.visibilityState === 'hidden' && done(), { signal: controller.signal });
+    win.addEventListener('pagehide', done, { signal: controller.signal });
+    cancel = clock.setTimeout(done, ms);
+  });
 }
 
 /**
