@@ -276,7 +276,7 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
   const afterMount = (root: ReturnType<typeof createRootApp>, promotions: GamificationStore) => {
     promotions.start();
     eventLogger.start(config);
-    preloadScreens(config);
+    void firstScreen.then(() => preloadScreens(config));
     // The build writes the worker; the development server has none.
     const serviceWorker = options.serviceWorkerUrl ?? (import.meta.env.PROD ? 'sw.js' : false);
     if (serviceWorker) {
@@ -323,7 +323,10 @@ function buildConfigParts(config: AppConfig): void {
   if (parts.some((part) => part === undefined)) throw new Error('The configuration lacks a part');
 }
 
-/** Loads the other screens' code once the first screen is up, so the first tap feels instant. */
+/**
+ * Loads the other screens' code once the first screen is up (and has had its second), so the first
+ * tap feels instant; a press loads its screen's code earlier if it comes first.
+ */
 function preloadScreens(config: AppConfig): void {
   whenIdle(() => {
     for (const entry of config.entries) {
