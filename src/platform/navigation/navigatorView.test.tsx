@@ -117,27 +117,25 @@ describe('the focus when a page opens', () => {
     return nav;
   }
 
-  it('stays where the browser put it on the launch page, and goes to the heading of a page opened over it once the opening is done', async () => {
+  it('stays where the browser put it on the launch page, and goes to the heading of a page opened over it', () => {
     const nav = setup();
     expect(document.activeElement).toBe(document.body);
     const tile = screen.getByRole('button', { name: 'tile' });
     tile.focus();
     act(() => void nav.push({ kind: 'page', build: () => <section><button type="button">Back</button><h1>Detail</h1></section> }));
     const heading = screen.getByRole('heading', { name: 'Detail' });
-    // Not inside the opening's own task: its layout would come before the new screen's work.
-    expect(document.activeElement).toBe(tile);
-    await waitFor(() => expect(document.activeElement).toBe(heading));
+    expect(document.activeElement).toBe(heading);
     // Reachable from script only: Tab passes it by.
     expect(heading.getAttribute('tabindex')).toBe('-1');
     act(() => void nav.pop());
     expect(document.activeElement).toBe(tile);
   });
 
-  it('goes to the first control of a page without a heading, and waits for a heading drawn later', async () => {
+  it('goes to the first control of a page without a heading, and waits for a heading drawn later', () => {
     const nav = setup();
     screen.getByRole('button', { name: 'tile' }).focus();
     act(() => void nav.push({ kind: 'page', build: () => <div><button type="button" disabled>off</button><button type="button">first</button></div> }));
-    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'first' })));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'first' }));
 
     let show: (v: boolean) => void = () => undefined;
     function Lazy() {
@@ -163,8 +161,7 @@ describe('the focus when a page opens', () => {
     document.body.append(outside);
     outside.focus();
     act(() => show(true));
-    // Past the longest wait for an idle moment.
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
+    await frames();
     expect(document.activeElement).toBe(outside);
     outside.remove();
 

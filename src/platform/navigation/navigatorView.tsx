@@ -3,7 +3,6 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, u
 import { useComputed } from '@preact/signals';
 import type { Navigator, RouteEntry, CloseCheck } from './navigator';
 import { focusIsStale, focusScreenStart } from './screenFocus';
-import { whenIdle } from '../time';
 
 export interface RouteContextValue {
   readonly navigator: Navigator;
@@ -146,10 +145,7 @@ function RouteLayer(props: {
     // the keyboard and screen readers go on in it; the launch screen keeps the browser's own start,
     // and dialogs and menus place their own focus.
     if (route.kind !== 'page' || (atMount && launched)) return;
-    // Once the opening's work is done: moving the focus forces a layout, and in the tap's task that
-    // layout comes before everything the new screen starts (its web view's page among them).
-    let cancel = whenIdle(() => (cancel = focusScreenStart(el)), FOCUS_WAIT_MS);
-    return () => cancel();
+    return focusScreenStart(el);
   }, [isTop]);
   useEffect(() => {
     if (!exiting) return;
@@ -193,9 +189,6 @@ function RouteLayer(props: {
     </div>
   );
 }
-
-/** The longest a page that opens waits for an idle moment to take the focus. */
-const FOCUS_WAIT_MS = 500;
 
 /** Length of a page's exit animation (its opening one is as long, see styles.css). */
 const EXIT_MS = 160;

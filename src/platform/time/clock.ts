@@ -15,21 +15,9 @@ export const systemClock: Clock = {
 export type RandomSource = () => number;
 export const systemRandom: RandomSource = () => Math.random();
 
-type IdleGlobals = {
-  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
-
-/**
- * Runs `fn` when the browser is idle, at the latest `timeoutMs` later if given (200 ms later where
- * it has no idle callback). Returns a canceller.
- */
-export function whenIdle(fn: () => void, timeoutMs?: number): () => void {
-  const g = globalThis as IdleGlobals;
-  if (g.requestIdleCallback) {
-    const id = g.requestIdleCallback(fn, timeoutMs === undefined ? undefined : { timeout: timeoutMs });
-    return () => g.cancelIdleCallback?.(id);
-  }
-  const id = globalThis.setTimeout(fn, Math.min(200, timeoutMs ?? 200));
-  return () => globalThis.clearTimeout(id);
+/** Runs `fn` when the browser is idle (soon after, where it has no idle callback). */
+export function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback;
+  if (idle) idle(fn);
+  else globalThis.setTimeout(fn, 200);
 }
