@@ -211,6 +211,27 @@ describe('launch: what waits for the first frame', () => {
     expect(pingQuery(http, 0)).toMatchObject({ _v: '3', l: '1', f: '0' });
   });
 
+  it("preloads the other screens' code only once the first screen has had its frame and its second", async () => {
+    const paint = new ManualPaintSignal();
+    let config: AppConfig | undefined;
+    const container = document.createElement('div');
+    document.body.append(container);
+    await launch({
+      createConfig: (d) => (config = createTunewiseConfig(d, builder)),
+      preferencesNamespace: 't',
+      analyticsCollectorUrl: '',
+      container,
+      platform: platform({ paint }),
+    });
+    const screen = config!.entries.map((e) => e.screen as { preload?: () => Promise<unknown> }).find((s) => s.preload)!;
+    const preload = vi.spyOn(screen, 'preload');
+    // Past any idle moment: still waiting for the first screen.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(preload).not.toHaveBeenCalled();
+    paint.paint();
+    await vi.waitFor(() => expect(preload).toHaveBeenCalled());
+  });
+
   // A page that draws no frame (hidden, or frames that never come) must not hold them back.
   type Page = { win: Window; hide(): void };
   const page = (visibility: DocumentVisibilityState): Page => {
