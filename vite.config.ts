@@ -11,7 +11,7 @@ import { inlineStylesPlugin } from './tools/inlineStylesPlugin.ts';
 import { prerenderPlugin } from './tools/prerenderPlugin.ts';
 import { securityPolicyPlugin, type PageScripts } from './tools/securityPolicyPlugin.ts';
 import { offlinePlugin } from './tools/offlinePlugin.ts';
-import { applyAppEnv, cacheDirFor, chunkFileNames, moduleSideEffects } from './tools/buildSettings.ts';
+import { applyAppEnv, cacheDirFor, chunkFileNames, eagerCompile, moduleSideEffects } from './tools/buildSettings.ts';
 import { defaultOutDir } from './tools/outDir.mjs';
 
 // One runtime, many apps: APP_DIR picks the app folder (its app.json and files); OUT_DIR the output.
@@ -53,6 +53,7 @@ export default defineConfig({
       cacheDir: resolve(import.meta.dirname, 'node_modules/.cache/picture-variants'),
     }),
     offlinePlugin(),
+    eagerCompile(),
     // Brotli and gzip siblings of every text file, served as they are by tools/serve.mjs (and by
     // any static host that serves precompressed files). PDFs stay plain: they are read by range.
     compression({
