@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import {
   WebViewEngine,
   firstPageUrl,
@@ -141,7 +141,10 @@ export function WebView(props: WebViewProps) {
   );
   // The frame is created already loading its first page (or adopted showing it); the engine takes that load over.
   const [first] = useState(() => (scope.origin ? firstPageUrl(scope, props.initialFile, props.initialHistory) : undefined));
-  useLayoutEffect(() => {
+  // After the paint, not in the task that draws the screen (a tap's, the launch's): the page's load
+  // is under way without it, untouchable until the engine binds it, and the engine finds that load
+  // wherever it has got to (a document already there, loaded or not).
+  useEffect(() => {
     const iframe = frameRef.current;
     if (!iframe) return;
     const engine = new WebViewEngine({
