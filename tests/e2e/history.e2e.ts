@@ -446,6 +446,8 @@ test.describe('an address typed while the app runs', () => {
     await start(page);
     await dashboard(page).getByRole('button', { name: 'Feature' }).tap();
     await expectScreenMatchesAddress(page, ROUTES.feature);
+    // The address is typed once the page shows, as a person reading it would.
+    await expect(webView(page).getByRole('heading', { level: 1 })).toBeVisible();
     const length = await page.evaluate(() => history.length);
     await typeAddress(page, '#/no_such_screen');
     await expectScreenMatchesAddress(page, ROUTES.feature);
