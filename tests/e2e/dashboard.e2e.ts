@@ -1,4 +1,4 @@
-import { test, expect, ROUTES } from './fixtures';
+import { test, expect, ROUTES, scrollSettled } from './fixtures';
 
 test.describe('dashboard', () => {
   test('shows the tiles and ad cards top to bottom, each full width and 4/3 as tall', async ({ app }) => {
@@ -157,8 +157,11 @@ test.describe('a press on a tile', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - step * 25 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(() => page.locator('.dashboard-grid-scroll .scroll-view-viewport').evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    const grid = page.locator('.dashboard-grid-scroll .scroll-view-viewport');
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
     await expect(page.getByRole('region', { name: 'Web view page' })).toHaveCount(0);
+    // A touch on a grid still gliding stops it rather than pressing a tile.
+    await scrollSettled(grid);
     release();
     // A later tap's preparation runs after any the code's arrival resumed: once its page is
     // asked for, the dropped one would have been too.
