@@ -302,7 +302,9 @@ export async function benchAppBudgets(only = []) {
   const unknown = only.filter((f) => !FIGURES.includes(f));
   if (unknown.length) throw new Error(`unknown figure ${unknown.join(', ')}; the figures: ${FIGURES.join(', ')}`);
   const wanted = (figure) => only.length === 0 || only.includes(figure);
-  if (!existsSync('dist/.vite/manifest.json')) {
+  // BENCH_DIST measures another build (an earlier one, say) with this bench.
+  const dist = process.env.BENCH_DIST ?? 'dist';
+  if (!existsSync(join(dist, '.vite/manifest.json'))) {
     const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('build failed');
   }
@@ -310,7 +312,7 @@ export async function benchAppBudgets(only = []) {
   writeFileSync(join(baselineDir, 'index.html'), baselinePage());
   mkdirSync(join(baselineDir, 'first-screen'));
   writeFileSync(join(baselineDir, 'first-screen', 'index.html'), staticFirstScreen(TILES));
-  const { app: server, url: base } = await serve({ mounts: [['/__baseline/', baselineDir], ['/', 'dist']], port: 0 });
+  const { app: server, url: base } = await serve({ mounts: [['/__baseline/', baselineDir], ['/', dist]], port: 0 });
   const executablePath = findChromium();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
   // One row a figure: | figure | app | beside it, same run | result | budget | verdict |
@@ -323,7 +325,7 @@ export async function benchAppBudgets(only = []) {
   let ok = true;
   try {
     if (wanted('size')) {
-      const size = dashboardPathSize('dist');
+      const size = dashboardPathSize(dist);
       const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
       const { maxBytes } = BUDGETS.dashboardCode;
       ok = row('dashboard JS+CSS, compressed', kb(size.gzip), '-', kb(size.gzip), `<= ${kb(maxBytes)}`, size.gzip <= maxBytes) && ok;

@@ -69,7 +69,7 @@ export function appColors(definition: AppDefinition) {
 }
 
 /** The runtime's pages (error pages), their colour tokens replaced by the app's. */
-function runtimePages(definition: AppDefinition): Map<string, string> {
+export function runtimePages(definition: AppDefinition): Map<string, string> {
   const dir = resolve(import.meta.dirname, '../src/app/pages');
   const colors = appColors(definition);
   const pages = new Map<string, string>();

@@ -24,11 +24,13 @@ function build(env) {
 }
 
 rmSync(fixtures, { recursive: true, force: true });
+rmSync(`${fixtures}-pages`, { recursive: true, force: true });
 const jobs = [{ OUT_DIR: dist }];
-// The other sample apps under apps/ and the fixture apps, each served under /fixtures/<name>/.
+// The other sample apps under apps/ and the fixture apps, each served under /fixtures/<name>/ (their
+// pages under the same path on the pages origin, from the fixtures' -pages folder).
 for (const folder of ['apps', 'tests/apps']) {
   for (const name of existsSync(folder) ? readdirSync(folder).sort() : []) {
-    if (name !== 'tunewise' && existsSync(`${folder}/${name}/app.json`)) jobs.push({ APP_DIR: `${folder}/${name}`, OUT_DIR: `${fixtures}/${name}` });
+    if (name !== 'tunewise' && existsSync(`${folder}/${name}/app.json`)) jobs.push({ APP_DIR: `${folder}/${name}`, OUT_DIR: `${fixtures}/${name}`, PAGES_OUT_DIR: `${fixtures}-pages/${name}` });
   }
 }
 // Each app builds into its own folder, so several run at once.

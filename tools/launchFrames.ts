@@ -20,12 +20,14 @@ export interface LaunchFrames {
    * frame with a web view its page and the routes the app opens beneath it.
    */
   readonly routes: ([string, number, string, number[]] | [string, number, string, number[], string, string[]])[];
+  /** Where the pages are served (the builder setting), when a frame has a page. */
+  readonly pages?: string;
 }
 
 /** Styles shorter than this stay in their frame. */
 const SHARED_STYLE_LENGTH = 64;
 
-export function packFrames(frames: readonly LaunchFrame[]): LaunchFrames {
+export function packFrames(frames: readonly LaunchFrame[], pages?: string): LaunchFrames {
   const styles: string[] = [];
   const packed: string[] = [];
   const routes = frames.map(({ route, title, html, page, beneath }): LaunchFrames['routes'][number] => {
@@ -48,7 +50,7 @@ export function packFrames(frames: readonly LaunchFrame[]): LaunchFrames {
     const withPage = page !== undefined && new RegExp(`<template\\s${LAUNCH_PAGE_ATTRIBUTE}[\\s=/>][^]*?<iframe\\b`).test(html);
     return withPage ? [route, index, escapeHtml(title), slots, page, [...(beneath ?? [])]] : [route, index, escapeHtml(title), slots];
   });
-  return { styles, frames: packed, routes };
+  return { styles, frames: packed, routes, ...(pages && routes.some((r) => r.length > 4) ? { pages } : {}) };
 }
 
 
@@ -75,7 +77,10 @@ export const LAUNCH_SCRIPT = [
   String.raw`if(v){const w=()=>{const s=Math.random().toString(36).slice(2),n=[],u=location.href;`,
   String.raw`try{[...e[5],r].forEach((x,i)=>{n.push({name:x,state:{},slots:0});history[i?"pushState":"replaceState"]({navSession:s,navIndex:i,navStack:n.slice()},"","#"+x)});return 1}`,
   String.raw`catch(x){try{history.replaceState(null,"",u)}catch(y){}}},`,
-  String.raw`g=()=>{const i=v.isConnected&&history.state==null&&v.content.querySelector("iframe");if(i&&w()){i.src=new URL(e[4],d.baseURI).href;v.replaceWith(i)}},P=self.PerformanceObserver;`,
+  String.raw`g=()=>{const i=v.isConnected&&history.state==null&&v.content.querySelector("iframe");if(i&&w()){i.src=new URL(e[4],B).href;v.replaceWith(i)}},P=self.PerformanceObserver,`,
+  // The page's address on the pages origin, as the app's pagesBaseOf works it out.
+  String.raw`b=new URL(d.baseURI),o=f.pages||"+1",m=/^\+(\d+)$/.exec(o),`,
+  String.raw`B=(m?b.protocol+"//"+b.hostname+":"+((+b.port||(b.protocol=="https:"?443:80))+ +m[1]):new URL(o).origin)+b.pathname.replace(/[^/]*$/,"");`,
   String.raw`if(P&&(P.supportedEntryTypes||[]).includes("paint")&&d.visibilityState!=="hidden"){const o=new P(l=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();g()}});o.observe({type:"paint",buffered:true})}`,
   String.raw`else requestAnimationFrame(()=>setTimeout(g))}}`,
   String.raw`else if(a&&t)a.replaceChildren(t.content.cloneNode(true));t&&t.remove();j&&j.remove()})()`,

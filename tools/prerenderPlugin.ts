@@ -22,7 +22,7 @@ const record = (data: unknown) => JSON.stringify(data).replace(/</g, '\\u003c');
  * first bandwidth on the start screen's first picture, and the page grows by a short record per
  * route, not by a drawing.
  */
-export function injectPrerendered(page: string, screen: PrerenderedScreen): string {
+export function injectPrerendered(page: string, screen: PrerenderedScreen, pagesOrigin = process.env.VITE_PAGES_ORIGIN || '+1'): string {
   const container = /<div id="app"><\/div>/;
   if (!container.test(page)) throw new Error('index.html has no empty <div id="app"></div> to prerender into');
   const frames = screen.frames;
@@ -30,7 +30,7 @@ export function injectPrerendered(page: string, screen: PrerenderedScreen): stri
   if (!frames.length) return title(page.replace(container, () => `<div id="app" data-prerendered>${screen.html}</div>`));
   const drawings =
     `<div id="app" data-prerendered></div><template data-start>${screen.html}</template>` +
-    `<script type="application/json" id="launch-frames">${record(packFrames(frames))}</script><script>${LAUNCH_SCRIPT}</script>`;
+    `<script type="application/json" id="launch-frames">${record(packFrames(frames, pagesOrigin))}</script><script>${LAUNCH_SCRIPT}</script>`;
   return title(page.replace(container, () => drawings));
 }
 

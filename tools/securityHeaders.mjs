@@ -34,7 +34,8 @@ const originOf = (url) => {
  * image decoders are WebAssembly.
  */
 export function appPolicy({ connect = [], frame = [] } = {}) {
-  const list = (urls) => ["'self'", ...new Set(urls.map(originOf).filter(Boolean))].join(' ');
+  // A bare scheme ("http:") stays a scheme source.
+  const list = (urls) => ["'self'", ...new Set(urls.map((url) => (/^https?:$/.test(url) ? url : originOf(url))).filter(Boolean))].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -57,3 +58,15 @@ export const metaPolicy = (policy) =>
     .split('; ')
     .filter((d) => !d.startsWith('frame-ancestors'))
     .join('; ');
+
+/**
+ * The pages origin's policy: framed by the app's origin only (`appOrigins`, CSP sources); its
+ * requests go to its own origin and to https (widgets), never to the local services' plain-http
+ * origin. A page keeps its own scripts: there is no script-src.
+ */
+export function pagesPolicy(appOrigins) {
+  return [`frame-ancestors ${appOrigins}`, "connect-src 'self' https: wss:"].join('; ');
+}
+
+/** File the build writes beside the pages: `{ "contentSecurityPolicy": "..." }` for the pages origin. */
+export const PAGES_HEADERS_FILE = 'pages-headers.json';

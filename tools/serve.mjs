@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import builderServices from './builderServices.mjs';
-import { COMMON_HEADERS, HEADERS_FILE, PAGE_POLICY } from './securityHeaders.mjs';
+import { COMMON_HEADERS, HEADERS_FILE, PAGE_POLICY, pagesPolicy } from './securityHeaders.mjs';
 
 /** Vite's content-hashed bundle names: `name-<hash>.js`. */
 const HASHED = /-[\w-]{8,}\.\w+$/;
@@ -61,7 +61,21 @@ function appInfoOf(root) {
   }
 }
 
-export async function createServer({ root, mounts, log = () => {}, plugins = [[builderServices, { log, appInfo: appInfoOf(root) }]] }) {
+/**
+ * The app's origin as a request to the pages origin names it: the same host name at the app's port
+ * (the pages are served at the app's port plus one, under whichever name the app was opened).
+ */
+function appOriginFor(req, appPort) {
+  const host = String(req.headers.host ?? '');
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return name ? `http://${name}:${appPort}` : "'none'";
+}
+
+/**
+ * With `pages` ({ appPort }), the server is the pages origin's: the pages' files only, framed by the
+ * app's origin, no builder services, and no app page for a wrong address (a missing page is a 404).
+ */
+export async function createServer({ root, mounts, log = () => {}, pages, plugins = pages ? [] : [[builderServices, { log, appInfo: appInfoOf(root) }]] }) {
   const table = (mounts ?? [['/', root]])
     .map(([prefix, dir]) => [prefix.endsWith('/') ? prefix : `${prefix}/`, resolve(dir)])
     .sort((a, b) => b[0].length - a[0].length);
@@ -78,7 +92,7 @@ export async function createServer({ root, mounts, log = () => {}, plugins = [[b
     // A person who typed it still gets the app (its start screen), with the 400.
     frameworkErrors: (error, req, reply) => {
       reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).headers(COMMON_HEADERS).header('cache-control', 'no-cache');
-      const shell = req.method === 'GET' && wantsPage(req) ? appPageFor(req.raw.url ?? '/') : undefined;
+      const shell = !pages && req.method === 'GET' && wantsPage(req) ? appPageFor(req.raw.url ?? '/') : undefined;
       if (shell) return reply.type('text/html; charset=utf-8').header('content-security-policy', shell.policy).send(shell.html);
       return reply.type('text/plain; charset=utf-8').send('Bad request');
     },
@@ -96,8 +110,10 @@ export async function createServer({ root, mounts, log = () => {}, plugins = [[b
     const folder = req.method === 'GET' || req.method === 'HEAD' ? folderRedirect(req.raw.url ?? '/') : undefined;
     if (folder) return reply.code(301).header('cache-control', 'no-cache').header('location', folder).type('text/plain; charset=utf-8').send('Moved');
   });
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.headers(COMMON_HEADERS);
+    // Every answer of the pages origin: only the app may frame it, and it reaches no local service.
+    if (pages) reply.header('content-security-policy', pagesPolicy(appOriginFor(req, pages.appPort)));
     // Every HTML answer limits who may frame it; the app shell's own policy was set with the file.
     if (!reply.hasHeader('content-security-policy') && /^text\/html/.test(String(reply.getHeader('content-type') ?? ''))) {
       reply.header('content-security-policy', PAGE_POLICY);
@@ -109,7 +125,7 @@ export async function createServer({ root, mounts, log = () => {}, plugins = [[b
     reply.code(404).header('cache-control', 'no-cache');
     // A person typing a wrong address gets the app (which opens its start screen), still with a
     // 404; scripts checking whether a file exists get the plain answer.
-    const shell = req.method === 'GET' && wantsPage(req) ? appPageFor(req.raw.url ?? '/') : undefined;
+    const shell = !pages && req.method === 'GET' && wantsPage(req) ? appPageFor(req.raw.url ?? '/') : undefined;
     if (shell) return reply.type('text/html; charset=utf-8').header('content-security-policy', shell.policy).send(shell.html);
     return reply.type('text/plain; charset=utf-8').send('Not found');
   };
@@ -180,21 +196,57 @@ export async function createServer({ root, mounts, log = () => {}, plugins = [[b
       setHeaders: (reply, file) => {
         const rel = relative(dir, file);
         reply.header('cache-control', cacheControlFor(rel));
-        if (rel.replace(/\.(br|gz)$/, '') === 'index.html') reply.header('content-security-policy', shellPolicy(dir));
+        if (!pages && rel.replace(/\.(br|gz)$/, '') === 'index.html') reply.header('content-security-policy', shellPolicy(dir));
       },
     });
   });
   return app;
 }
 
+/** A port whose next one is free too (the pages origin's), for a request of port 0. */
+async function freePair(host) {
+  const { createServer: netServer } = await import('node:net');
+  const listen = (port) =>
+    new Promise((resolvePort) => {
+      const probe = netServer();
+      probe.once('error', () => resolvePort(undefined));
+      probe.listen(port, host, () => {
+        const { port: got } = probe.address();
+        probe.close(() => resolvePort(got));
+      });
+    });
+  for (let i = 0; i < 20; i++) {
+    const port = await listen(0);
+    if (port && port < 65535 && (await listen(port + 1)) === port + 1) return port;
+  }
+  throw new Error('no two free ports in a row');
+}
+
+/** The pages' output beside an app output folder (dist → dist-pages), by the build's convention. */
+export const pagesDirOf = (dir) => `${resolve(dir)}-pages`;
+
 /**
- * Starts the server; resolves with { server, url, app }. `server` is the underlying HTTP server;
- * `app.close()` stops it.
+ * Starts the server for the app's mounts on `port`, and the pages origin's for `pagesMounts` (by
+ * default each mount's `-pages` sibling, where one exists) on `port + 1`; resolves with
+ * { server, url, app, pagesUrl, pagesApp }. `app.close()` and `pagesApp.close()` stop them.
  */
-export async function serve({ root, mounts, port = 4173, host = '127.0.0.1', log = () => {} }) {
-  const app = await createServer({ root, mounts, log });
-  await app.listen({ port, host });
-  return { server: app.server, app, url: `http://${host}:${app.server.address().port}/` };
+export async function serve({ root, mounts, pagesMounts, port = 4173, host = '127.0.0.1', log = () => {} }) {
+  const table = mounts ?? [['/', root]];
+  const pagesTable = pagesMounts ?? table.map(([prefix, dir]) => [prefix, pagesDirOf(dir)]).filter(([, dir]) => existsSync(dir));
+  const appPort = port === 0 ? await freePair(host) : port;
+  const app = await createServer({ root, mounts: table, log });
+  const pagesApp = await createServer({ mounts: pagesTable.length ? pagesTable : [['/', pagesDirOf(root ?? 'dist')]], log, pages: { appPort } });
+  // One close for both: callers stop the app's server.
+  app.addHook('onClose', async () => pagesApp.close());
+  await app.listen({ port: appPort, host });
+  try {
+    await pagesApp.listen({ port: appPort + 1, host });
+  } catch (error) {
+    await app.close();
+    throw new Error(`the pages origin's port ${appPort + 1} (the app's plus one) is taken: ${error.message}`);
+  }
+  const name = host.includes(':') ? `[${host}]` : host;
+  return { server: app.server, app, pagesApp, url: `http://${name}:${appPort}/`, pagesUrl: `http://${name}:${appPort + 1}/` };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -203,5 +255,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const mounts = [['/', root], ...extra.map((m) => m.split('='))];
   const port = Number(process.env.PORT ?? 4173);
   const quiet = process.env.SERVE_QUIET === '1';
-  serve({ mounts, port, log: quiet ? () => {} : (m) => console.log(m) }).then(({ url }) => console.log(`Serving ${root} on ${url}`));
+  serve({ mounts, port, log: quiet ? () => {} : (m) => console.log(m) }).then(({ url, pagesUrl }) => console.log(`Serving ${root} on ${url} and its pages on ${pagesUrl}`));
 }

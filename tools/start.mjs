@@ -39,7 +39,8 @@ export const LOCAL_SETTINGS = {
 const { dir, out } = buildArgs(process.argv.slice(2));
 const { outDir: root, title } = await buildApp({ dir, out, mode: 'local-services', env: LOCAL_SETTINGS });
 
-const { url } = await serve({ root, port, host, log: (m) => console.log(m) });
+const { url, pagesUrl } = await serve({ root, port, host, log: (m) => console.log(m) });
 console.log(`\n  ${title} is running at ${url}`);
+console.log(`  Its pages, on an origin of their own: ${pagesUrl}`);
 console.log(`  Local builder services: ${url}__services/  (what the app sends; JSON at ${url}__services/events.json)`);
 console.log('  Ctrl+C to stop.\n');

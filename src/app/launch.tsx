@@ -33,7 +33,8 @@ import { BrowserUrlLauncher, type UrlLauncher } from '../platform/device';
 import { BrowserConnectivity, type Connectivity } from '../platform/network';
 import { BrowserPdfRenderer, type PdfRenderer } from '../platform/pdf';
 import { BrowserShareSheet, type ShareSheet } from '../platform/share';
-import { installForOffline, markOfflineReady } from '../platform/offline';
+import { installForOffline, markOfflineReady, type OfflineInstallResult } from '../platform/offline';
+import { BrowserPagesHost, DEFAULT_PAGES_ORIGIN, pagesBaseOf, type PagesHost } from '../platform/webview';
 import { AD_SDK, CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
 import { createRootApp, preloadDrawnScreen } from './RootApp';
 import { GAMIFICATION_STORE, GamificationRepository, GamificationStore, PromotionStub } from '../promotion';
@@ -46,6 +47,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly fonts: FontService;
   readonly assets: AssetReader;
+  readonly pages: PagesHost;
   readonly preferences: () => Preferences;
   readonly urlLauncher: UrlLauncher;
   readonly analytics: AnalyticsSdk;
@@ -86,6 +88,8 @@ export interface LaunchOptions {
   readonly silenceDebug?: boolean;
   /** The URL whose answer tells that the network is back (same-origin by default). */
   readonly reachabilityUrl?: string;
+  /** Where the app's pages are served (see `pagesOriginOf`); the app's port plus one by default. */
+  readonly pagesOrigin?: string;
   /** The demo ad network's mode when the launch URL names none ("fill", "fail", "slow", "off"); default VITE_DEMO_ADS. */
   readonly demoAds?: string;
   /** Development builds only: the origin pings go to instead of the ping server's https host. */
@@ -100,6 +104,13 @@ export interface LaunchOptions {
 
 export const OFFLINE_READY_MESSAGE = 'Ready to work offline';
 
+/** The app's install and its pages' as one: ready once both are there and one of them is new. */
+export function bothInstalls(app: OfflineInstallResult, pages: OfflineInstallResult): OfflineInstallResult {
+  if (app === 'unsupported' || pages === 'unsupported') return 'unsupported';
+  if (app === 'failed' || pages === 'failed') return 'failed';
+  return app === 'already' && pages === 'already' ? 'already' : 'ready';
+}
+
 /** The ad SDK of an app without placements: nothing is ever requested from it. */
 const NO_ADS: AdSdk = Object.freeze({
   BannerView: () => null,
@@ -109,7 +120,7 @@ const NO_ADS: AdSdk = Object.freeze({
 });
 
 export function browserPlatform(
-  options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl' | 'reachabilityUrl' | 'demoAds' | 'appServices' | 'appFonts' | 'houseAds'>,
+  options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl' | 'reachabilityUrl' | 'pagesOrigin' | 'demoAds' | 'appServices' | 'appFonts' | 'houseAds'>,
 ): Platform {
   const logs = createLogChannels();
   const lifecycle = new BrowserAppLifecycle();
@@ -122,6 +133,7 @@ export function browserPlatform(
     clock: systemClock,
     fonts: new BrowserFontService((m) => logs.debug(m), undefined, options.appFonts),
     assets,
+    pages: new BrowserPagesHost(pagesBaseOf(options.pagesOrigin ?? DEFAULT_PAGES_ORIGIN, document.baseURI) ?? document.baseURI),
     preferences: () => (preferences ??= new LocalStoragePreferences(options.preferencesNamespace)),
     urlLauncher: new BrowserUrlLauncher(),
     analytics: new BatchingAnalyticsSdk({
@@ -196,6 +208,7 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     urlLauncher: platform.urlLauncher,
     fonts: platform.fonts,
     assets: platform.assets,
+    pages: platform.pages,
     preferences,
     clock: platform.clock,
     random: systemRandom,
@@ -280,7 +293,9 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     // The build writes the worker; the development server has none.
     const serviceWorker = options.serviceWorkerUrl ?? (import.meta.env.PROD ? 'sw.js' : false);
     if (serviceWorker) {
-      void installForOffline({ scriptUrl: serviceWorker }).then((result) => {
+      // The app's own copy and its pages' (on their origin, by their own worker): ready when both are.
+      void Promise.all([installForOffline({ scriptUrl: serviceWorker }), platform.pages.install()]).then(([app, pages]) => {
+        const result = bothInstalls(app, pages);
         if (result === 'ready') root.notify(OFFLINE_READY_MESSAGE);
         if (result === 'ready' || result === 'already') markOfflineReady();
       });

@@ -15,6 +15,7 @@ if (container) {
     analyticsCollectorUrl: settings.analyticsCollectorUrl,
     crashReportingTunnel: settings.crashReportingTunnel,
     reachabilityUrl: settings.reachabilityUrl,
+    pagesOrigin: settings.pagesOrigin,
     container,
     silenceDebug: import.meta.env.PROD,
     promotionOrigin: originOf(settings.promotionOrigin),

@@ -21,6 +21,7 @@ import { CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices'
 import { FakeConnectivity } from '../platform/network/testing';
 import { FakePdfRenderer } from '../platform/pdf/testing';
 import { FakeShareSheet } from '../platform/share/testing';
+import { MemoryPagesHost } from '../platform/webview/testing';
 import { appBarColorOf } from '../ui/theme';
 import { DashboardScreen } from '../dashboard';
 import { WebViewDrawing } from '../platform/webview';
@@ -54,6 +55,8 @@ export function inertServices(config: AppConfig, fonts: FontService): AppService
     urlLauncher: new RecordingUrlLauncher(),
     fonts,
     assets: relativeAssets,
+    // Nothing of a page is drawn at build time: the launch gives the frame its page.
+    pages: new MemoryPagesHost(),
     preferences: new MemoryPreferences(),
     clock: new FakeClock(),
     random: systemRandom,

@@ -20,5 +20,6 @@ export const securityOrigins = {
     settings.promotionOrigin,
     settings.pingDevelopmentOrigin,
   ],
-  frame: [definition.hubUrl],
+  // A pages origin given as the app's port plus N is the local server's: any address it is opened by.
+  frame: [definition.hubUrl, /^\+\d+$/.test(settings.pagesOrigin) ? 'http:' : settings.pagesOrigin],
 };

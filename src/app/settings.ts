@@ -15,6 +15,11 @@ export const deploymentSettings = Object.freeze({
   promotionOrigin: setting('VITE_PROMOTION_ORIGIN', ''),
   /** Builds in another Vite mode than "production" only: where pings go instead of the ping server. */
   pingDevelopmentOrigin: setting('VITE_PING_DEV_ORIGIN', ''),
+  /**
+   * Where the app's pages are served: an origin of their own ("https://pages.example.com"), or "+N",
+   * the app's host at its port plus N (what `npm start` serves).
+   */
+  pagesOrigin: setting('VITE_PAGES_ORIGIN', '+1'),
   /** Probed to learn that the network is back after a network failure; relative URLs are same-origin. */
   reachabilityUrl: setting('VITE_REACHABILITY_URL', 'index.html'),
 });

@@ -7,6 +7,7 @@ import { BrowserFontService } from '../platform/fonts';
 import { recordingLogChannels } from '../platform/telemetry';
 import { MemoryPreferences } from '../platform/storage';
 import { RecordingUrlLauncher } from '../platform/device/testing';
+import { MemoryPagesHost } from '../platform/webview/testing';
 import { AudioStatus } from './audioStatus';
 import type { AppConfig } from './config';
 import { EventLogger } from './eventLogger';
@@ -37,6 +38,7 @@ export function testServices(config: AppConfig, overrides: ServiceOverrides = {}
     urlLauncher: new RecordingUrlLauncher(),
     fonts: new BrowserFontService(() => undefined, () => undefined),
     assets: noAssets,
+    pages: new MemoryPagesHost(),
     preferences: new MemoryPreferences(),
     clock: new FakeClock(),
     random: systemRandom,

@@ -1,6 +1,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { AssetReader } from '../platform/storage';
+import type { PagesHost } from '../platform/webview';
 import type { Clock, RandomSource } from '../platform/time';
 import type { FontService } from '../platform/fonts';
 import type { LogChannels } from '../platform/telemetry';
@@ -47,6 +48,8 @@ export interface AppServices {
   readonly urlLauncher: UrlLauncher;
   readonly fonts: FontService;
   readonly assets: AssetReader;
+  /** The app's pages, on an origin of their own. */
+  readonly pages: PagesHost;
   readonly preferences: Preferences;
   readonly clock: Clock;
   readonly random: RandomSource;

@@ -1,13 +1,15 @@
 import type { ComponentChildren } from 'preact';
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { CircularProgress } from './Progress';
 
 const TRIGGER = 64;
 const MAX = 120;
 
 export interface PullGesture {
-  /** Listens for pulls on a target (an element, or the document of a same-origin iframe); returns its disposer. */
+  /** Listens for pulls on an element; returns its disposer. */
   bind(target: EventTarget): () => void;
+  /** The same pull fed by hand (a page in another origin's frame reports its presses). */
+  readonly pointer: { start(y: number): void; move(y: number, event?: Event): void; end(): void };
   readonly distance: number;
   readonly refreshing: boolean;
 }
@@ -29,23 +31,21 @@ export function usePullGesture(options: { onRefresh: () => Promise<void> | void;
     };
   }, []);
 
-  const bind = useCallback((target: EventTarget) => {
-    const abort = new AbortController();
-    const opts = { signal: abort.signal } as AddEventListenerOptions;
+  const pointer = useMemo(() => {
     const s = state.current;
     const start = (y: number) => {
       if (s.refreshing || !latest.current.isAtTop()) return;
       s.startY = y;
       s.distance = 0;
     };
-    const move = (y: number, event: Event) => {
+    const move = (y: number, event?: Event) => {
       if (s.startY < 0) return;
       const dy = y - s.startY;
       if (dy <= 0) {
         if (s.distance !== 0) setDistance((s.distance = 0));
         return;
       }
-      if (event.cancelable) event.preventDefault();
+      if (event?.cancelable) event.preventDefault();
       s.distance = Math.min(MAX, dy * 0.5);
       setDistance(s.distance);
     };
@@ -66,6 +66,13 @@ export function usePullGesture(options: { onRefresh: () => Promise<void> | void;
           if (s.alive) setRefreshing(false);
         });
     };
+    return { start, move, end };
+  }, []);
+
+  const bind = useCallback((target: EventTarget) => {
+    const abort = new AbortController();
+    const opts = { signal: abort.signal } as AddEventListenerOptions;
+    const { start, move, end } = pointer;
     const firstY = (e: TouchEvent) => e.touches[0]?.clientY ?? 0;
     target.addEventListener('touchstart', (e) => start(firstY(e as TouchEvent)), { ...opts, passive: true });
     target.addEventListener('touchmove', (e) => move(firstY(e as TouchEvent), e), { ...opts, passive: false });
@@ -78,7 +85,7 @@ export function usePullGesture(options: { onRefresh: () => Promise<void> | void;
     return () => abort.abort();
   }, []);
 
-  return { bind, distance, refreshing };
+  return { bind, pointer, distance, refreshing };
 }
 
 /** The indicator disc that follows the pull and spins while refreshing. */

@@ -4,6 +4,7 @@ import { openExternalUrl } from '../core/openExternalUrl';
 import { useServices, type AppServices } from '../core/services';
 import { useCloseCheck, useRestorableState, useRoute, useSingleOpening } from '../platform/navigation';
 import { webViewHistoryOf, type WebViewHistorySnapshot } from '../platform/webview';
+import { AssetNotFoundError } from '../platform/storage';
 import { ActivityScreenShell } from '../shell';
 import { CustomPageHandles, customPageLoadEvents, customPageMayClose } from './customPageHandles';
 import { CUSTOM_PAGE_WEB_VIEW_SETTINGS } from './customPageSettings';
@@ -40,14 +41,16 @@ export function CustomPageScreen(props: { activity: CustomPageActivity }) {
   useCloseCheck(() => customPageMayClose(handles));
   useEffect(() => saveFile(activity.localFile), [activity]);
 
-  // Relative asset addresses (a drawing made at build time) have no origin to compare with.
-  const appOrigin = useMemo(() => URL.parse(services.assets.url(''))?.origin, [services]);
+  // The pages' own origin: links there are the app's pages (relative addresses at build time have none).
+  const pagesOrigin = useMemo(() => URL.parse(services.pages.url(''))?.origin, [services]);
   const linkDeps: LinkInterceptionDeps = {
     entries: services.config.entries,
     navigator,
     isOpen: () => navigator.isActive(route),
     openActivity: (target, nav) => openOnce(() => services.navigationService.openActivity(target, nav)) as Promise<void> | undefined,
-    readAsset: (path) => services.assets.readText(path),
+    readAsset: async (path) => {
+      if (!(await services.pages.exists(services.pages.url(path)))) throw new AssetNotFoundError(path, 404);
+    },
     openExternal: (url) => openExternalUrl(services.urlLauncher, url),
     debugLog: (message) => services.logs.debug(message),
     pushCustomPage: (page, nav) => {
@@ -57,7 +60,7 @@ export function CustomPageScreen(props: { activity: CustomPageActivity }) {
     },
     isLocalFile: (url) => {
       try {
-        return new URL(url).origin === appOrigin;
+        return new URL(url).origin === pagesOrigin;
       } catch {
         return false;
       }
@@ -71,7 +74,8 @@ export function CustomPageScreen(props: { activity: CustomPageActivity }) {
           initialFile={activity.localFile}
           initialHistory={initialHistory}
           onHistoryChanged={saveHistory}
-          assetUrl={(path) => services.assets.url(path)}
+          assetUrl={(path) => services.pages.url(path)}
+          exists={(url, cache) => services.pages.exists(url, cache)}
           contentFolders={CONTENT_FOLDERS}
           settings={CUSTOM_PAGE_WEB_VIEW_SETTINGS}
           refreshControl={handles.refreshControl}
@@ -88,9 +92,9 @@ export function CustomPageScreen(props: { activity: CustomPageActivity }) {
 }
 
 /**
- * While what opens the page is pressed: its document comes into the caches (the offline cache's,
- * the browser's) so the frame built on the tap finds it near. Nothing of the page runs.
+ * While what opens the page is pressed: its document comes into the pages origin's caches (its
+ * offline copy's, the browser's) so the frame built on the tap finds it near. Nothing of the page runs.
  */
 CustomPageScreen.prepare = (activity: CustomPageActivity, services: AppServices): void => {
-  void services.assets.readText(activity.localFile).catch(() => undefined);
+  services.pages.warm(services.pages.url(activity.localFile));
 };

@@ -1,36 +1,29 @@
 import { useRef } from 'preact/hooks';
-import { WebView, type WebViewProps } from '../platform/webview';
+import { WebView, type PageInput, type WebViewProps } from '../platform/webview';
 import type { PullToRefreshController } from './pullToRefreshController';
 import { PullIndicator, usePullGesture } from '../ui/PullToRefresh';
 
 /**
- * The web view with its pull-to-refresh control: the gesture binds to each page document, so a
- * finger or mouse drag inside the page works, and a pull starts only at the page's top edge.
+ * The web view with its pull-to-refresh control: the page's bridge reports its presses, moves and
+ * releases (finger or mouse), and a pull starts only at the page's top edge.
  */
-export function RefreshableWebView(props: Omit<WebViewProps, 'onPageDocument' | 'children'> & { refreshControl: PullToRefreshController }) {
+export function RefreshableWebView(props: Omit<WebViewProps, 'onPageInput' | 'children'> & { refreshControl: PullToRefreshController }) {
   const { refreshControl, ...webViewProps } = props;
   const control = useRef(refreshControl);
   control.current = refreshControl;
-  const page = useRef<Document | null>(null);
+  const top = useRef(true);
   const gesture = usePullGesture({
     onRefresh: () => control.current.beginRefreshing(),
-    isAtTop: () => {
-      if (!control.current.enabled) return false;
-      const scroller = page.current?.scrollingElement;
-      return !scroller || scroller.scrollTop <= 0;
-    },
+    isAtTop: () => control.current.enabled && top.current,
   });
-  const bind = gesture.bind;
-  const onPageDocument = (doc: Document) => {
-    page.current = doc;
-    const unbind = bind(doc);
-    return () => {
-      unbind();
-      if (page.current === doc) page.current = null;
-    };
+  const onPageInput = (input: PageInput) => {
+    top.current = input.top;
+    if (input.phase === 'start') gesture.pointer.start(input.y);
+    else if (input.phase === 'move') gesture.pointer.move(input.y);
+    else gesture.pointer.end();
   };
   return (
-    <WebView {...webViewProps} onPageDocument={onPageDocument}>
+    <WebView {...webViewProps} onPageInput={onPageInput}>
       <PullIndicator distance={gesture.distance} refreshing={gesture.refreshing} />
     </WebView>
   );

@@ -8,6 +8,7 @@ import {
   type WebViewFrame,
   type WebViewHistorySnapshot,
 } from './webViewEngine';
+import type { PagesHost, PagesInstallResult } from './pagesAgent';
 
 /** Test double of the controller: a history list, and a record of every call. */
 export class FakeWebViewController implements WebViewController {
@@ -38,5 +39,26 @@ export class FakeWebViewController implements WebViewController {
   goBackOrForward(steps: number): void {
     this.calls.push(`go ${steps}`);
     this.history.go(steps);
+  }
+}
+
+/** Test double of the pages: a file set on a pages origin of its own, and a record of the installs. */
+export class MemoryPagesHost implements PagesHost {
+  installs = 0;
+  constructor(
+    readonly files: Set<string> = new Set(),
+    private readonly base = 'http://pages.test/',
+  ) {}
+  url(path: string): string {
+    return new URL(path, this.base).href;
+  }
+  exists(url: string): Promise<boolean> {
+    const path = new URL(url).href.slice(this.base.length).split(/[?#]/)[0]!;
+    return Promise.resolve(this.files.has(path));
+  }
+  warm(): void {}
+  install(): Promise<PagesInstallResult> {
+    this.installs++;
+    return Promise.resolve('ready');
   }
 }

@@ -10,6 +10,8 @@ import {
 } from './webViewEngine';
 import { resolveWebViewSettings, sandboxOf, type ResolvedWebViewSettings, type WebViewSettings } from './webViewSettings';
 import { LAUNCH_PAGE_ATTRIBUTE } from './launchPage';
+import { CONNECT_MESSAGE, helloOf, pageMessageOf, type AppMessage, type BridgeHello, type PageMessage } from './bridgeProtocol';
+import type { PageConnection, PageInput } from './webViewTypes';
 import './webView.css';
 
 export type { NavigationDecision, WebViewController, WebViewHistorySnapshot } from './webViewEngine';
@@ -17,9 +19,9 @@ export { webViewHistoryOf, isUnreachableError, LOAD_ERROR_MISSING, LOAD_ERROR_UN
 export type { WebViewSettings } from './webViewSettings';
 
 export interface WebViewProps {
-  /** Asset path of the first page, resolved among the app's assets. */
+  /** Asset path of the first page, resolved among the app's pages. */
   readonly initialFile: string;
-  /** Absolute URL of an asset path. */
+  /** Absolute URL of a page's asset path, on the pages origin. */
   readonly assetUrl: (path: string) => string;
   /** Asset folders whose pages may load inside the view (for example "downloaded_assets/"). */
   readonly contentFolders?: readonly string[];
@@ -32,65 +34,77 @@ export interface WebViewProps {
   readonly onLoadError?: (url: string, message: string) => void;
   /** The URL-loading decision, asked before every navigation of the page (with the URL as the page wrote it). */
   readonly shouldOverrideUrlLoading?: (url: string) => NavigationDecision | Promise<NavigationDecision>;
-  /** Whether a local URL exists (rejecting when it cannot tell); defaults to a GET of it. */
-  readonly exists?: (url: string, cache: RequestCache) => Promise<boolean>;
+  /** Whether a page's URL exists (rejecting when it cannot tell), asked when a page loads without its bridge speaking. */
+  readonly exists: (url: string, cache: RequestCache) => Promise<boolean>;
   /** A recorded back/forward list to start from (after a reload) instead of `initialFile`. */
   readonly initialHistory?: WebViewHistorySnapshot;
   readonly onHistoryChanged?: (history: WebViewHistorySnapshot) => void;
-  /** Each page document as it goes live (gestures bind here); the disposer runs when it is replaced. */
-  readonly onPageDocument?: (doc: Document) => (() => void) | void;
+  /** The page's presses, moves and releases (pull-to-refresh binds here); set, the page does not scroll under a pull from its top. */
+  readonly onPageInput?: (input: PageInput) => void;
   /** Drawn over the page (a pull indicator, for instance). */
   readonly children?: ComponentChildren;
 }
 
-async function fetchExists(url: string, cache: RequestCache): Promise<boolean> {
-  // GET, not HEAD: offline, the service worker answers GETs from its precache. A network failure
-  // rejects: the file is unreachable, not missing; so is one the server failed to answer.
-  const response = await fetch(url, { cache, credentials: 'same-origin' });
-  if (response.status >= 500) throw new Error(`HTTP ${response.status}`);
-  return response.ok;
+/** One bridged page's port: its messages are checked before anyone hears them. */
+class PortConnection implements PageConnection {
+  constructor(
+    readonly hello: BridgeHello,
+    private readonly port: MessagePort,
+  ) {}
+  send(message: AppMessage): void {
+    this.port.postMessage(message);
+  }
+  onMessage(listener: (message: PageMessage) => void): () => void {
+    const onMessage = (event: MessageEvent) => {
+      const message = pageMessageOf(event.data);
+      if (message) listener(message);
+    };
+    this.port.addEventListener('message', onMessage);
+    this.port.start();
+    return () => {
+      this.port.removeEventListener('message', onMessage);
+      this.port.close();
+    };
+  }
 }
 
+/** The iframe on the pages origin: only its own window, speaking from that origin, is heard. */
 class IframeFrame implements WebViewFrame {
-  constructor(private readonly iframe: HTMLIFrameElement) {}
-  get document(): Document | null {
-    try {
-      return this.iframe.contentDocument;
-    } catch {
-      return null;
-    }
+  constructor(
+    private readonly iframe: HTMLIFrameElement,
+    private readonly pagesOrigin: string,
+  ) {}
+  replace(url: string, via?: PageConnection): void {
+    if (via) via.send({ type: 'replace', url });
+    else this.iframe.contentWindow?.location.replace(url);
   }
-  get window(): Window | null {
-    return this.iframe.contentWindow;
+  reload(via: PageConnection): void {
+    via.send({ type: 'reload' });
   }
-  replace(url: string): void {
-    this.iframe.contentWindow?.location.replace(url);
-  }
-  reload(): void {
-    this.iframe.contentWindow?.location.reload();
-  }
-  stop(): void {
-    try {
-      this.iframe.contentWindow?.stop();
-    } catch {
-      // The browser's own error page (a failed request) belongs to another origin and is done loading.
-    }
+  connect(): void {
+    this.iframe.contentWindow?.postMessage(CONNECT_MESSAGE, this.pagesOrigin);
   }
   conceal(hidden: boolean): void {
     this.iframe.style.visibility = hidden ? 'hidden' : '';
-    // Shown again means a page is bound: from then on it takes touches (see UNTOUCHED).
+    // Shown again means a page is there: from then on it takes touches (see UNTOUCHED).
     if (!hidden) this.iframe.style.pointerEvents = '';
   }
   onLoad(listener: () => void): () => void {
     this.iframe.addEventListener('load', listener);
     return () => this.iframe.removeEventListener('load', listener);
   }
+  onConnect(listener: (connection: PageConnection) => void): () => void {
+    const view = this.iframe.ownerDocument.defaultView;
+    const onMessage = (event: MessageEvent) => {
+      if (event.origin !== this.pagesOrigin || event.source !== this.iframe.contentWindow) return;
+      const hello = helloOf(event.data);
+      const port = event.ports[0];
+      if (hello && port) listener(new PortConnection(hello, port));
+    };
+    view?.addEventListener('message', onMessage);
+    return () => view?.removeEventListener('message', onMessage);
+  }
 }
-
-const nextFrame = (fn: () => void): (() => void) => {
-  const id = requestAnimationFrame(fn);
-  return () => cancelAnimationFrame(id);
-};
 
 /**
  * Until the engine binds its first page the frame takes no touches, so no link escapes the app's
@@ -123,8 +137,9 @@ export function WebViewDrawing(props: { readonly settings?: WebViewSettings; rea
 const classOf = (settings: ResolvedWebViewSettings) => `web-view${settings.transparentBackground ? ' web-view-transparent' : ''}`;
 
 /**
- * The embedded web view: an iframe showing the app's local pages, driven fully (every navigation is
- * offered to `shouldOverrideUrlLoading` first; its history is its own, so the app's is never touched).
+ * The embedded web view: an iframe showing the app's pages from the pages origin, driven through
+ * each page's bridge (every navigation is offered to `shouldOverrideUrlLoading` first; its history
+ * is its own, so the app's is never touched). The app never reads the page's document.
  */
 export function WebView(props: WebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
@@ -133,7 +148,7 @@ export function WebView(props: WebViewProps) {
   const settings = useRef(resolveWebViewSettings(props.settings)).current;
   const scope = useMemo(
     () => ({
-      origin: typeof location === 'undefined' ? '' : location.origin,
+      origin: URL.parse(props.assetUrl(''))?.origin ?? '',
       contentRoots: props.contentFolders?.map((folder) => props.assetUrl(folder)),
       assetUrl: (path: string) => latest.current.assetUrl(path),
     }),
@@ -148,17 +163,17 @@ export function WebView(props: WebViewProps) {
     const iframe = frameRef.current;
     if (!iframe) return;
     const engine = new WebViewEngine({
-      frame: new IframeFrame(iframe),
+      frame: new IframeFrame(iframe, scope.origin),
       settings,
       ...scope,
-      exists: (url, cache) => (latest.current.exists ?? fetchExists)(url, cache),
-      nextFrame,
+      exists: (url, cache) => latest.current.exists(url, cache),
+      pull: latest.current.onPageInput !== undefined,
       events: {
         progress: (value) => latest.current.onProgressChanged?.(value),
         loadStop: (url) => latest.current.onLoadStop?.(url),
         loadError: (url, message) => latest.current.onLoadError?.(url, message),
         decide: (url) => latest.current.shouldOverrideUrlLoading?.(url) ?? 'allow',
-        pageDocument: (doc) => latest.current.onPageDocument?.(doc),
+        pageInput: (input) => latest.current.onPageInput?.(input),
         historyChanged: (history) => latest.current.onHistoryChanged?.(history),
       },
     });

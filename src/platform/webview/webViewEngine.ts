@@ -9,68 +9,64 @@ import {
   type ScrollOffset,
   type WebViewController,
   type WebViewEvents,
+  type PageConnection,
   type WebViewFrame,
   type WebViewHistorySnapshot,
 } from './webViewTypes';
+import { statusAnswer, type PageMessage } from './bridgeProtocol';
 import { WebViewHistory } from './webViewHistory';
 import { hasEncodedTraversal, isLocalPage, parse, withoutHash, type PageScope } from './webViewPolicy';
-import { interceptPage } from './pageInterception';
+import { pageStyleOf } from './webViewSettings';
 
 export * from './webViewTypes';
 export { WebViewHistory } from './webViewHistory';
-export { firstPageUrl, formUrlOf, hasEncodedTraversal } from './webViewPolicy';
+export { firstPageUrl, hasEncodedTraversal } from './webViewPolicy';
 
 export interface WebViewEngineOptions extends PageScope {
   readonly frame: WebViewFrame;
   readonly events: WebViewEvents;
   readonly settings: ResolvedWebViewSettings;
   /**
-   * Whether a local URL exists; run before every load so a missing file becomes a load error. It
-   * rejects when it cannot tell (no network, a failing server): an unreachable file.
+   * Whether a page's URL exists, asked when a load ends without a bridge speaking (a page without
+   * one, the server's answer for a missing file, the browser's error page). It rejects when it
+   * cannot tell (no network, a failing server): an unreachable file.
    */
   readonly exists: (url: string, cache: RequestCache) => Promise<boolean>;
-  /** Runs a callback on the next frame; answers its canceller (watching for the next document). */
-  readonly nextFrame?: (fn: () => void) => () => void;
+  /** Whether the page's pull may start the app's pull-to-refresh (the page then does not scroll under it). */
+  readonly pull?: boolean;
 }
 
 type LoadMode = 'push' | 'traverse' | 'reload';
-type CheckAnswer = 'found' | 'missing' | 'unreachable';
 
 interface PendingLoad {
   readonly token: number;
   readonly url: string;
-  readonly previous: Document | null;
-  /** The file is known to exist; until then its document neither counts nor shows. */
-  found: boolean;
-  /** The frame's load event came before the check answered. */
-  loaded: boolean;
-  /** The document was already on screen when the engine came (the launch drew it): it stays shown while the check runs. */
-  readonly shown: boolean;
   /** Where the page was left (a move back or forward): it comes back there. */
   readonly offset?: ScrollOffset;
+  /** The frame's load event came and no bridge had spoken: the existence check decides. */
+  checking: boolean;
 }
 
 /**
- * Drives a frame as a web view: every navigation of the page is offered to the decision before it
- * happens, loads go through `replace` so the app's browser history never grows, and the engine
- * keeps the back/forward list itself.
+ * Drives a frame on the pages origin as a web view: every navigation of the page is offered to the
+ * decision before it happens (the page's bridge offers it), loads go through `replace` so the
+ * app's browser history never grows, and the engine keeps the back/forward list itself. It never
+ * reads the page's document: a bridged page's hello says it is there and what it is.
  */
 export class WebViewEngine implements WebViewController {
   private readonly history = new WebViewHistory();
   private token = 0;
   private pending: PendingLoad | undefined;
-  /** Set when a file was found missing after its load began: its document must never count. */
-  private refused: { readonly previous: Document | null } | undefined;
-  private selfNavigating = false;
-  private attached: Document | null = null;
-  private docAbort: AbortController | undefined;
-  private docDispose: (() => void) | void = undefined;
-  private stopWatching: (() => void) | undefined;
+  /** The bridged page shown, whose messages are heard. */
+  private page: PageConnection | undefined;
+  private offPage: (() => void) | undefined;
+  /** Where the page shown was last scrolled to, as its bridge said. */
+  private scroll: ScrollOffset | undefined;
   private disposed = false;
-  private readonly offLoad: () => void;
+  private readonly offFrame: (() => void)[];
 
   constructor(private readonly options: WebViewEngineOptions) {
-    this.offLoad = options.frame.onLoad(() => this.frameLoaded());
+    this.offFrame = [options.frame.onLoad(() => this.frameLoaded()), options.frame.onConnect((connection) => this.connected(connection))];
   }
 
   /** The history list (tests and diagnostics). */
@@ -87,14 +83,14 @@ export class WebViewEngine implements WebViewController {
       this.history.restore(restored);
       const url = this.history.current;
       if (url !== undefined) {
-        void this.load(url, 'traverse', url === navigating);
+        this.load(url, 'traverse', url === navigating);
         return;
       }
     }
     const url = this.options.assetUrl(initialFile);
     this.history.push(url);
     this.changed();
-    void this.load(url, 'push', url === navigating);
+    this.load(url, 'push', url === navigating);
   }
 
   private changed(): void {
@@ -103,7 +99,7 @@ export class WebViewEngine implements WebViewController {
 
   reload(): void {
     const url = this.history.current;
-    if (url !== undefined) void this.load(url, 'reload');
+    if (url !== undefined) this.load(url, 'reload');
   }
 
   loadFile(assetPath: string): void {
@@ -124,25 +120,20 @@ export class WebViewEngine implements WebViewController {
     const url = this.history.go(steps);
     if (url === undefined) return;
     this.changed();
-    void this.load(url, 'traverse');
+    this.load(url, 'traverse');
   }
 
   dispose(): void {
     this.disposed = true;
     this.token++;
-    this.offLoad();
-    this.detach();
+    this.pending = undefined;
+    for (const off of this.offFrame) off();
+    this.unbind();
   }
 
   /** Keeps where the page shown was scrolled to, for a move back or forward to it. */
   private rememberOffset(): void {
-    const win = this.options.frame.window;
-    if (!win || !this.attached || this.pending) return;
-    try {
-      this.history.offset = { x: win.scrollX, y: win.scrollY };
-    } catch {
-      // A document out of reach keeps no place.
-    }
+    if (this.page && !this.pending && this.scroll) this.history.offset = this.scroll;
   }
 
   /** An allowed navigation: a new entry, then the load (which may still fail). */
@@ -150,185 +141,146 @@ export class WebViewEngine implements WebViewController {
     this.rememberOffset();
     this.history.push(url);
     this.changed();
-    void this.load(url, 'push');
+    this.load(url, 'push');
   }
 
-  private isLocal(url: URL): boolean {
-    return isLocalPage(url, this.options);
-  }
-
-  private async load(url: string, mode: LoadMode, underWay = false): Promise<void> {
+  private load(url: string, mode: LoadMode, underWay = false): void {
     if (this.disposed) return;
     const token = ++this.token;
     this.pending = undefined;
-    this.refused = undefined;
     const events = this.options.events;
     events.progress(10);
     const target = parse(url);
-    const blank = target?.href === 'about:blank';
     // Outside origins and other schemes never load inside the app: the web view reports a load error.
-    if (!target || (!blank && !this.isLocal(target))) {
+    if (!target || !isLocalPage(target, this.options)) {
       events.loadError(url, LOAD_ERROR_REFUSED);
       return;
     }
-    const frame = this.options.frame;
-    const shown = frame.document ? parse(frame.document.URL) : undefined;
-    // A load under way may already have its document: the frame came from the launch's drawing.
-    const adopted = underWay && shown !== undefined && shown.href !== 'about:blank' && withoutHash(shown) === withoutHash(target);
-    if (!adopted && mode !== 'reload' && target.hash && shown && withoutHash(shown) === withoutHash(target)) {
+    const page = this.page;
+    const shown = page ? parse(page.hello.url) : undefined;
+    if (!underWay && mode !== 'reload' && target.hash && page && shown && withoutHash(shown) === withoutHash(target)) {
       // A fragment of the page shown: the page scrolls, no document load follows.
-      this.selfNavigate(() => frame.replace(target.href));
+      page.send({ type: 'replace', url: target.href });
       events.progress(100);
       events.loadStop(url);
       return;
     }
-    // The existence check runs beside the load rather than before it: its answer decides before the
-    // new document counts or shows, and waiting for it first would add its round trip to every page.
-    const check = blank
-      ? undefined
-      : this.options.exists(target.href, this.options.settings.cache).then(
-          (exists): CheckAnswer => (exists ? 'found' : 'missing'),
-          (): CheckAnswer => 'unreachable',
-        );
-    const previous = adopted ? null : frame.document;
-    const loaded = adopted && frame.document?.readyState === 'complete';
-    const pending: PendingLoad = { token, url, previous, found: blank, loaded, shown: adopted, ...(mode === 'traverse' && this.history.offset ? { offset: this.history.offset } : {}) };
-    this.pending = pending;
-    if (!underWay) {
-      const same = shown?.href === target.href;
-      this.selfNavigate(() => (mode === 'reload' && same ? frame.reload() : frame.replace(target.href)));
-    }
-    this.watchForDocument(token, previous);
-    if (blank) {
-      events.progress(50);
+    this.pending = { token, url: target.href, checking: false, ...(mode === 'traverse' && this.history.offset ? { offset: this.history.offset } : {}) };
+    const frame = this.options.frame;
+    if (underWay) frame.connect();
+    else if (mode === 'reload' && page && shown?.href === target.href) frame.reload(page);
+    else frame.replace(target.href, page);
+    // The page being replaced is heard no more: its links and calls belong to a page on its way out.
+    this.unbind();
+  }
+
+  /** A bridge's hello: the page of the load under way (its status says whether its file exists), or one nobody asked for. */
+  private connected(connection: PageConnection): void {
+    if (this.disposed) return;
+    const { hello } = connection;
+    const pending = this.pending;
+    if (!pending) {
+      if (this.page?.hello.id === hello.id) return this.bind(connection);
+      // A navigation that escaped the decision: keep the list truthful.
+      if (!this.adoptable(hello.url)) return;
+      this.history.push(hello.url);
+      this.changed();
+      this.bind(connection);
+      this.options.events.progress(100);
+      this.options.events.loadStop(hello.url);
       return;
     }
-    const answer = await check;
+    if (!this.adoptable(hello.url)) return;
+    const answer = statusAnswer(hello.status);
+    if (answer !== 'found') return this.fail(pending, answer);
+    this.bind(connection);
+    this.options.events.progress(50);
+    if (hello.complete) this.finish(pending);
+  }
+
+  /** Only the app's pages are shown: a bridge elsewhere on the origin (a redirect out of the folders) is not heard. */
+  private adoptable(url: string): boolean {
+    const parsed = parse(url);
+    return parsed !== undefined && isLocalPage(parsed, this.options);
+  }
+
+  private frameLoaded(): void {
+    const pending = this.pending;
+    if (this.disposed || !pending) return;
+    if (this.page) return this.finish(pending);
+    if (pending.checking) return;
+    // No bridge spoke: a page without one, the server's answer for a missing file, or the browser's
+    // error page. The file's existence decides; a hello that comes meanwhile still wins.
+    pending.checking = true;
+    this.options.frame.conceal(true);
+    void this.options.exists(pending.url, this.options.settings.cache).then(
+      (exists) => this.checked(pending, exists ? 'found' : 'missing'),
+      () => this.checked(pending, 'unreachable'),
+    );
+  }
+
+  private checked(pending: PendingLoad, answer: 'found' | 'missing' | 'unreachable'): void {
     if (this.pending !== pending || this.disposed) return;
-    if (answer !== 'found') {
-      this.pending = undefined;
-      this.refused = { previous };
-      this.stopWatching?.();
-      // Not yet shown: the page that was there stays. Already shown: it stays hidden.
-      frame.stop();
-      if (pending.shown) frame.conceal(true);
-      events.loadError(url, answer === 'missing' ? LOAD_ERROR_MISSING : LOAD_ERROR_UNREACHABLE);
-      return;
-    }
-    pending.found = true;
-    events.progress(50);
-    const doc = frame.document;
-    if (doc && doc !== previous && doc.URL !== 'about:blank') {
-      this.attach(doc);
-      if (pending.loaded) this.finish(pending);
-    }
+    if (answer !== 'found') return this.fail(pending, answer);
+    // A page without the bridge: shown, safe in its sandbox, but nothing of it is heard.
+    this.options.frame.conceal(false);
+    this.finish(pending);
   }
 
-  private selfNavigate(run: () => void): void {
-    this.selfNavigating = true;
-    try {
-      run();
-    } finally {
-      this.selfNavigating = false;
-    }
-  }
-
-  /** Attaches to the new document as soon as it exists, before its load event, so early taps are caught. */
-  private watchForDocument(token: number, previous: Document | null): void {
-    this.stopWatching?.();
-    const nextFrame = this.options.nextFrame;
-    if (!nextFrame) return;
-    let frames = 0;
-    const check = () => {
-      this.stopWatching = undefined;
-      if (token !== this.token || this.disposed || frames++ > 600) return;
-      const doc = this.options.frame.document;
-      if (doc && doc !== previous && doc.URL !== 'about:blank') {
-        if (this.pending?.found) return this.attach(doc);
-        // Shown before its file is known to exist (a 404 page, perhaps): hidden until the answer.
-        if (!this.pending?.shown) this.options.frame.conceal(true);
-      }
-      this.stopWatching = nextFrame(check);
-    };
-    this.stopWatching = nextFrame(check);
+  private fail(pending: PendingLoad, answer: 'missing' | 'unreachable'): void {
+    this.pending = undefined;
+    this.options.frame.conceal(true);
+    this.options.events.loadError(pending.url, answer === 'missing' ? LOAD_ERROR_MISSING : LOAD_ERROR_UNREACHABLE);
   }
 
   private finish(pending: PendingLoad): void {
+    if (this.pending !== pending) return;
     this.pending = undefined;
-    this.stopWatching?.();
-    if (pending.offset) {
-      try {
-        this.options.frame.window?.scrollTo(pending.offset.x, pending.offset.y);
-      } catch {
-        // A document out of reach stays where it opened.
-      }
-    }
+    if (pending.offset) this.page?.send({ type: 'scrollTo', x: pending.offset.x, y: pending.offset.y });
     this.options.events.progress(100);
     this.options.events.loadStop(pending.url);
   }
 
-  private frameLoaded(): void {
-    if (this.disposed) return;
-    const doc = this.options.frame.document;
-    if (!doc) {
-      // The browser's own error page (out of reach) for a load whose check has not answered yet.
-      if (this.pending && !this.pending.found) this.options.frame.conceal(true);
-      return;
-    }
-    const pending = this.pending;
-    if (pending) {
-      // A load event of the document being replaced can still arrive; only a new document counts.
-      if (doc === pending.previous) return;
-      if (!pending.found) {
-        pending.loaded = true;
-        if (!pending.shown) this.options.frame.conceal(true);
-        return;
-      }
-      this.attach(doc);
-      this.finish(pending);
-      return;
-    }
-    if (doc === this.attached || doc.URL === 'about:blank') return;
-    if (this.refused && doc !== this.refused.previous) {
-      // The document of a file found missing, which a late stop did not catch.
-      this.options.frame.conceal(true);
-      return;
-    }
-    // A navigation that escaped the decision (no Navigation API): keep the list truthful.
-    this.history.push(doc.URL);
-    this.changed();
-    this.attach(doc);
-    this.options.events.progress(100);
-    this.options.events.loadStop(doc.URL);
+  private unbind(): void {
+    this.offPage?.();
+    this.offPage = undefined;
+    this.page = undefined;
+    this.scroll = undefined;
   }
 
-  private detach(): void {
-    this.docAbort?.abort();
-    this.docAbort = undefined;
-    if (typeof this.docDispose === 'function') this.docDispose();
-    this.docDispose = undefined;
-    this.attached = null;
-  }
-
-  private attach(doc: Document): void {
-    if (doc === this.attached) return;
-    this.detach();
-    this.attached = doc;
+  private bind(connection: PageConnection): void {
+    this.unbind();
+    this.page = connection;
     this.options.frame.conceal(false);
-    const abort = new AbortController();
-    this.docAbort = abort;
-    interceptPage(doc, this.options.frame.window, this.options.settings, abort.signal, {
-      offer: (raw, base) => void this.offer(raw, base),
-      go: (steps) => (steps ? this.goBackOrForward(steps) : this.reload()),
-      selfNavigating: () => this.selfNavigating,
-    });
-    this.docDispose = this.options.events.pageDocument?.(doc);
+    const settings = this.options.settings;
+    connection.send({ type: 'init', style: pageStyleOf(settings), contextMenu: settings.contextMenu, pull: this.options.pull ?? false });
+    this.offPage = connection.onMessage((message) => this.heard(connection, message));
+  }
+
+  private heard(connection: PageConnection, message: PageMessage): void {
+    if (connection !== this.page || this.disposed) return;
+    switch (message.type) {
+      case 'navigate':
+        return void this.offer(message.raw, message.base);
+      case 'go':
+        return message.steps ? this.goBackOrForward(message.steps) : this.reload();
+      case 'scroll':
+        this.scroll = { x: message.x, y: message.y };
+        return;
+      case 'input':
+        return this.options.events.pageInput?.(message);
+      case 'load':
+        if (this.pending) this.finish(this.pending);
+        return;
+    }
   }
 
   /** Offers a navigation to the decision with its resolved absolute URL, as a platform web view does. */
   private async offer(raw: string, base: string): Promise<void> {
     if (this.disposed) return;
-    const url = parse(raw, base);
+    // The base is the page's word: only a page of the app's may resolve its links.
+    const from = parse(base);
+    const url = parse(raw, from && isLocalPage(from, this.options) ? from.href : this.history.current);
     let decision: NavigationDecision = 'allow';
     if (this.options.settings.offerNavigations) {
       try {
@@ -343,4 +295,3 @@ export class WebViewEngine implements WebViewController {
     this.navigate(url.href);
   }
 }
-

@@ -2,21 +2,6 @@
 // read: the security rules of the web view in one place.
 import type { WebViewHistorySnapshot } from './webViewTypes';
 
-const XLINK = 'http://www.w3.org/1999/xlink';
-
-/** The text a link was written with, or undefined for elements that are not links. */
-export function linkOf(target: EventTarget | null): { element: Element; raw: string } | undefined {
-  // Page nodes belong to the frame's realm, so `instanceof` against this realm's classes fails.
-  const node = target as Partial<Node> | null;
-  const start = node?.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
-  const element = start?.closest('a, area');
-  if (!element) return undefined;
-  const raw = element.getAttribute('href') ?? element.getAttributeNS(XLINK, 'href');
-  if (raw === null) return undefined;
-  // The HTML URL parser ignores surrounding whitespace; the decision gets the link as written otherwise.
-  return { element, raw: raw.trim() };
-}
-
 export function parse(url: string, base?: string): URL | undefined {
   try {
     return new URL(url, base);
@@ -82,21 +67,4 @@ export function isLocalPage(url: URL, scope: PageScope): boolean {
 export function firstPageUrl(scope: PageScope, initialFile: string, restored?: WebViewHistorySnapshot): string | undefined {
   const target = parse(restored?.entries[restored.index] ?? scope.assetUrl(initialFile));
   return target && !target.hash && isLocalPage(target, scope) ? target.href : undefined;
-}
-
-/** The URL a form submission goes to, with the action as written; POST bodies cannot reach local files and load as plain GETs. */
-export function formUrlOf(form: HTMLFormElement, submitter: HTMLElement | null, method: string): string {
-  const action = submitter?.getAttribute('formaction') ?? form.getAttribute('action') ?? '';
-  const base = action.trim() === '' ? form.ownerDocument.URL : action.trim();
-  if (method !== 'get') return base;
-  const query = new URLSearchParams();
-  const PageFormData = (form.ownerDocument.defaultView as (Window & typeof globalThis) | null)?.FormData ?? FormData;
-  for (const [name, value] of new PageFormData(form, submitter)) {
-    query.append(name, typeof value === 'string' ? value : value.name);
-  }
-  const hashAt = base.indexOf('#');
-  const withoutFragment = hashAt >= 0 ? base.slice(0, hashAt) : base;
-  const queryAt = withoutFragment.indexOf('?');
-  const path = queryAt >= 0 ? withoutFragment.slice(0, queryAt) : withoutFragment;
-  return `${path}?${query.toString()}`;
 }

@@ -90,7 +90,11 @@ export function resolveWebViewSettings(settings: WebViewSettings = {}): Resolved
   };
 }
 
-/** The iframe's sandbox: no top navigation and no popups (window.open is offered to the decision instead). */
+/**
+ * The iframe's sandbox: scripts, forms and dialogs of the page's own, on the pages origin (never the
+ * app's, so `allow-same-origin` gives it only its own storage); no top navigation and no popups
+ * (the bridge offers window.open to the decision instead).
+ */
 export function sandboxOf(settings: ResolvedWebViewSettings): string {
   return ['allow-same-origin', 'allow-forms', 'allow-modals', ...(settings.scripts ? ['allow-scripts'] : [])].join(' ');
 }

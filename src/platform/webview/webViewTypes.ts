@@ -1,3 +1,5 @@
+import type { AppMessage, BridgeHello, PageInputPhase, PageMessage } from './bridgeProtocol';
+
 // The web view's contract: what a screen drives it with, what it reports, and what a frame must offer.
 /** Load error of a local file that does not exist (or a URL the web view never loads: not a page of the app). */
 export const LOAD_ERROR_MISSING = 'net::ERR_FILE_NOT_FOUND';
@@ -27,14 +29,22 @@ export interface WebViewController {
   goBackOrForward(steps: number): void;
 }
 
+/** A pull-to-refresh input of the page, as its bridge reports it (the page's own coordinates). */
+export interface PageInput {
+  readonly phase: PageInputPhase;
+  readonly y: number;
+  /** The page was scrolled to its top edge. */
+  readonly top: boolean;
+}
+
 /** What the web view reports; read on every call, so callers may swap handlers. */
 export interface WebViewEvents {
   progress(value: number): void;
   loadStop(url: string): void;
   loadError(url: string, message: string): void;
   decide(url: string): NavigationDecision | Promise<NavigationDecision>;
-  /** A page document went live; the returned disposer runs when it is replaced. */
-  pageDocument?(doc: Document): (() => void) | void;
+  /** A touch or mouse press, move or release in the page (pull-to-refresh binds here). */
+  pageInput?(input: PageInput): void;
   /** The back/forward list changed (a new entry, a move); a reload can rebuild it from this. */
   historyChanged?(history: WebViewHistorySnapshot): void;
 }
@@ -54,21 +64,30 @@ export function webViewHistoryOf(value: unknown): WebViewHistorySnapshot | undef
   return { entries: entries as string[], index: index as number };
 }
 
-/** The frame the engine drives: an iframe in the browser, a fake in unit tests. */
+/** A bridged page's channel, from its hello until the app lets it go. */
+export interface PageConnection {
+  readonly hello: BridgeHello;
+  send(message: AppMessage): void;
+  /** The page's messages, each already checked; returns its disposer. */
+  onMessage(listener: (message: PageMessage) => void): () => void;
+}
+
+/**
+ * The frame the engine drives: an iframe on the pages origin in the browser, a fake in unit tests.
+ * The engine never reads the page's document: it hears the page's bridge, and the frame's load.
+ */
 export interface WebViewFrame {
-  readonly document: Document | null;
-  readonly window: Window | null;
-  /** Loads a URL in place of the current document (never a new entry in the app's history). */
-  replace(url: string): void;
-  reload(): void;
-  /** Cancels a navigation that has not yet shown its document. */
-  stop(): void;
-  /**
-   * Hides the document shown (one whose file is not yet known to exist) or shows it again; shown,
-   * it is bound and takes touches (a frame takes none before its first page is bound).
-   */
+  /** Loads a URL in place of the page (never a new entry in the app's history): through `via`, the page's bridge, when it has one. */
+  replace(url: string, via?: PageConnection): void;
+  /** Reloads a bridged page (a page without one is loaded again with `replace`). */
+  reload(via: PageConnection): void;
+  /** Asks a bridge already running in the frame to say hello again (it spoke before the engine listened). */
+  connect(): void;
+  /** Hides the page (one whose file is not known to exist) or shows it again; shown, it takes touches. */
   conceal(hidden: boolean): void;
   onLoad(listener: () => void): () => void;
+  /** A bridge's hello from the frame's own window on the pages origin; returns its disposer. */
+  onConnect(listener: (connection: PageConnection) => void): () => void;
 }
 
 /** Where a page was scrolled to. */

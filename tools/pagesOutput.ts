@@ -1,0 +1,149 @@
+// Build step: the app's pages go to an output of their own, for the pages origin, each with the
+// bridge first in its head; the app's output keeps of downloaded_assets/ only what its own screens
+// show (tile pictures and their variants, the readers' documents). Beside the pages: the agent
+// page, the pages' service worker with their offline list, and their headers.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { minifySync } from 'rolldown/utils';
+import type { Plugin } from 'vite';
+import { appFiles, type LoadedApp } from './appFolder.ts';
+import { runtimePages } from './appPlugin.ts';
+import { OFFLINE_FILE_LIMIT } from './laterList.ts';
+import { PAGES_HEADERS_FILE, pagesPolicy } from './securityHeaders.mjs';
+import { bridgeScript } from '../src/platform/webview/pageBridge.ts';
+import { AGENT_PAGE, PAGES_WORKER, agentScript } from '../src/platform/webview/pagesAgent.ts';
+import { pagesWorkerScript } from '../src/platform/webview/pagesWorker.ts';
+import { PICTURE_FORMATS, PICTURE_WIDTHS, hasPictureVariants, pictureVariant } from '../src/platform/base/responsiveImages.ts';
+
+const PAGES_FOLDER = 'downloaded_assets/';
+/** The runtime's page the web view shows in place of one that failed: a page like the app's. */
+const WEB_VIEW_ERROR_PAGE = 'assets/quasket_sys_vantrix_error_page.html';
+const COMPRESSED = /\.(html|css|js|mjs|json|svg|txt|xml)$/i;
+
+export interface PagesOutputOptions {
+  /** Where the pages' output is written. */
+  readonly outDir: string;
+  /** The pages origin setting: an origin, or "+N" (the app's port plus N). */
+  readonly pagesOrigin: string;
+  /** The app's origin, needed when the pages origin is absolute. */
+  readonly appOrigin?: string;
+}
+
+/** The app's origin as the pages' scripts take it: an origin, or "-N" for a pages origin of "+N". */
+export function appOriginForPages(pagesOrigin: string, appOrigin: string | undefined): string {
+  const offset = /^\+(\d{1,5})$/.exec(pagesOrigin.trim());
+  if (offset) return `-${offset[1]}`;
+  let origin: string | undefined;
+  try {
+    origin = appOrigin ? new URL(appOrigin).origin : undefined;
+  } catch {
+    origin = undefined;
+  }
+  if (!origin || origin === 'null') throw new Error(`VITE_APP_ORIGIN must name the app's origin (https://…) when VITE_PAGES_ORIGIN is an origin (${pagesOrigin})`);
+  return origin;
+}
+
+/** Every string in the definition that names one of the app's files: what the app's own screens use. */
+export function filesTheAppUses(definition: unknown, files: ReadonlySet<string>): Set<string> {
+  const used = new Set<string>();
+  const visit = (value: unknown) => {
+    if (typeof value === 'string') {
+      const path = value.replace(/^\.\//, '');
+      if (files.has(path)) used.add(path);
+    } else if (Array.isArray(value)) value.forEach(visit);
+    else if (value && typeof value === 'object') Object.values(value).forEach(visit);
+  };
+  visit(definition);
+  for (const path of [...used]) {
+    if (!hasPictureVariants(path)) continue;
+    for (const width of PICTURE_WIDTHS) for (const { extension } of PICTURE_FORMATS) used.add(pictureVariant(path, width, extension));
+  }
+  return used;
+}
+
+/** The page with the bridge first in its head (after a leading charset declaration, which must stay early). */
+export function withBridge(page: string, script: string): string {
+  const tag = `<script>${script}</script>`;
+  const head = /<head\b[^>]*>(\s*<meta\s+charset=[^>]*>)?/i.exec(page);
+  if (head) return page.slice(0, head.index + head[0].length) + tag + page.slice(head.index + head[0].length);
+  const html = /<html\b[^>]*>/i.exec(page);
+  if (html) return page.slice(0, html.index + html[0].length) + `<head>${tag}</head>` + page.slice(html.index + html[0].length);
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(page);
+  return doctype ? doctype[0] + tag + page.slice(doctype[0].length) : tag + page;
+}
+
+/** A script as small as it goes: the bridge is in every page. */
+const small = (script: string) => {
+  const { code, errors } = minifySync('script.js', script, { compress: true, mangle: true });
+  if (errors.length) throw new Error(`cannot minify a script of the pages: ${errors[0]!.message}`);
+  return code.trim();
+};
+
+const agentHtml = (script: string) => `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Pages helper</title><script>${script}</script></head><body></body></html>\n`;
+
+/** The pages' policy for the headers file: the app's origin, or (a local build) the loopback names at any port. */
+export function pagesHeaders(appForPages: string): string {
+  const ancestors = appForPages.startsWith('-') ? 'http://127.0.0.1:* http://localhost:* http://[::1]:*' : appForPages;
+  return JSON.stringify({ contentSecurityPolicy: pagesPolicy(ancestors) }, null, 1);
+}
+
+/** What the pages' output holds, by path: the pages with their bridge, the error page, the agent and the worker. */
+export function pagesFiles(app: LoadedApp, options: Pick<PagesOutputOptions, 'pagesOrigin' | 'appOrigin'>): Map<string, Buffer | string> {
+  const appForPages = appOriginForPages(options.pagesOrigin, options.appOrigin);
+  const bridge = small(bridgeScript(appForPages));
+  const out = new Map<string, Buffer | string>();
+  for (const [path, file] of appFiles(app)) {
+    if (!path.startsWith(PAGES_FOLDER)) continue;
+    out.set(path, /\.html?$/i.test(path) ? withBridge(readFileSync(file, 'utf8'), bridge) : readFileSync(file));
+  }
+  const errorPage = runtimePages(app.definition).get(WEB_VIEW_ERROR_PAGE);
+  if (errorPage) out.set(WEB_VIEW_ERROR_PAGE, withBridge(errorPage, bridge));
+  out.set(AGENT_PAGE, agentHtml(small(agentScript(appForPages))));
+  const offline = [...out].filter(([path, data]) => path !== AGENT_PAGE && Buffer.byteLength(data) <= OFFLINE_FILE_LIMIT).map(([path]) => path).sort();
+  const version = createHash('sha256');
+  for (const path of offline) version.update(path).update('\0').update(out.get(path)!);
+  out.set(PAGES_WORKER, small(pagesWorkerScript(offline, version.digest('hex').slice(0, 16))));
+  out.set(PAGES_HEADERS_FILE, pagesHeaders(appForPages));
+  return out;
+}
+
+export function pagesOutput(app: LoadedApp, options: PagesOutputOptions): Plugin {
+  const used = filesTheAppUses(app.definition, new Set(appFiles(app).keys()));
+  let files: Map<string, Buffer | string> | undefined;
+  return {
+    name: 'pages-output',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() {
+      // Checked first: a build whose pages cannot be written writes nothing.
+      files = pagesFiles(app, options);
+    },
+    transformIndexHtml(page) {
+      // A second origin costs a connection: opened while the start screen loads.
+      const origin = /^https?:\/\//.test(options.pagesOrigin) ? new URL(options.pagesOrigin).origin : undefined;
+      return origin ? page.replace('</title>', () => `</title>\n    <link rel="preconnect" href="${origin}">`) : page;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // Pages and their files never come from the app's origin: only what its screens use stays.
+        for (const name of Object.keys(bundle)) {
+          if ((name.startsWith(PAGES_FOLDER) && !used.has(name)) || name === WEB_VIEW_ERROR_PAGE) delete bundle[name];
+        }
+      },
+    },
+    writeBundle() {
+      rmSync(options.outDir, { recursive: true, force: true });
+      for (const [path, data] of files ?? []) {
+        const target = join(options.outDir, path);
+        mkdirSync(dirname(target), { recursive: true });
+        writeFileSync(target, data);
+        if (!COMPRESSED.test(path) || Buffer.byteLength(data) < 1024) continue;
+        writeFileSync(`${target}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${target}.gz`, gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
