@@ -1,5 +1,5 @@
 // Build step: the app's pages go to an output of their own, for the pages origin, each with the
-// bridge first in its head; the app's output keeps of downloaded_assets/ only what its own screens
+// bridge first in its head, with the app folder's other files they may use (fonts, pictures); the app's output keeps of downloaded_assets/ only what its own screens
 // show (tile pictures and their variants, the readers' documents). Beside the pages: the agent
 // page, the pages' service worker with their offline list, and their headers.
 import { createHash } from 'node:crypto';
@@ -94,8 +94,8 @@ export function pagesFiles(app: LoadedApp, options: Pick<PagesOutputOptions, 'pa
   const appForPages = appOriginForPages(options.pagesOrigin, options.appOrigin);
   const bridge = small(bridgeScript(appForPages));
   const out = new Map<string, Buffer | string>();
+  // Every file of the app folder (pages use its fonts and pictures too), none of the runtime's.
   for (const [path, file] of appFiles(app)) {
-    if (!path.startsWith(PAGES_FOLDER)) continue;
     out.set(path, /\.html?$/i.test(path) ? withBridge(readFileSync(file, 'utf8'), bridge) : readFileSync(file));
   }
   const errorPage = runtimePages(app.definition).get(WEB_VIEW_ERROR_PAGE);

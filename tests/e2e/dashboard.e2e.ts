@@ -121,8 +121,9 @@ test.describe('a press on a tile', () => {
     const document = page.waitForRequest(PRICE_PAGE);
     await page.mouse.down();
     await document;
-    // Fetched, not loaded: no frame, so neither the page's stylesheet nor its scripts are asked for.
-    expect(page.frames()).toHaveLength(1);
+    // Fetched (by the pages origin's helper, into that origin's caches), not loaded: no frame shows
+    // it, so neither the page's stylesheet nor its scripts are asked for.
+    expect(page.frames().filter((f) => PRICE_FILES.test(f.url()))).toHaveLength(0);
     await expect(page.getByRole('region', { name: 'Web view page' })).toHaveCount(0);
     expect(fetched).toEqual(['fetch index.html']);
     await page.mouse.up();

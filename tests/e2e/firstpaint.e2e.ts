@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, ROUTES } from './fixtures';
+import { test, expect, PAGES_ORIGIN, ROUTES } from './fixtures';
 
 /** Keeps the app's code from arriving, so what shows is what the HTML alone draws. */
 async function withoutAppCode(page: Page): Promise<string[]> {
@@ -131,6 +131,6 @@ test.describe('the first screen is drawn by the HTML alone', () => {
     // Live: the page's links are the app's (an internal one opens its screen).
     await page.frameLocator('.web-view iframe').getByRole('link', { name: 'Open the user manual' }).click();
     await expect(page.getByRole('region', { name: 'Pdf reader page' })).toBeVisible();
-    expect(loads).toEqual([`${new URL(page.url()).origin}/downloaded_assets${ROUTES.price}/index.html`]);
+    expect(loads).toEqual([`${PAGES_ORIGIN}/downloaded_assets${ROUTES.price}/index.html`]);
   });
 });

@@ -185,3 +185,6 @@ export const ROUTES = {
   price: '/custompage_1691919171_55b53f48d2',
   about: '/about',
 } as const;
+
+/** The pages origin of the served builds: the app's port plus one, as the builds are told. */
+export const PAGES_ORIGIN = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4180) + 1}`;

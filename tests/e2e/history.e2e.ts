@@ -5,7 +5,12 @@ import { dashboard, gridViewport, interstitial, reader, webPage, webView } from 
 const SPEC_FOLDER = `downloaded_assets${ROUTES.specifications}`;
 const LAB = './fixtures/webfixture/';
 
-const webViewUrl = (page: Page) => webPage(page).locator('iframe').evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href ?? '');
+/** The page the web view shows, as the browser has it (the page is on another origin: the app cannot read it). */
+const webViewUrl = (page: Page) =>
+  webPage(page)
+    .locator('iframe')
+    .elementHandle()
+    .then(async (h) => (await h?.contentFrame())?.url() ?? '');
 
 /**
  * The hidden-state rule: exactly one page of the stack is visible, and it is the one whose route the

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { test, expect, ROUTES } from './fixtures';
+import { test, expect, PAGES_ORIGIN, ROUTES } from './fixtures';
 import { dashboard } from './locators';
 
 
@@ -26,7 +26,9 @@ test('the app, a page and a bundle are served with safe headers', async ({ reque
   const html = await shell.text();
   const bundle = /src="\.\/(_app\/[^"]+\.js)"/.exec(html)?.[1];
   expect(bundle).toBeTruthy();
-  const page = await request.get(`./downloaded_assets${ROUTES.price}/index.html`);
+  const page = await request.get(`${PAGES_ORIGIN}/downloaded_assets${ROUTES.price}/index.html`);
+  // The pages are not the app's: its origin does not serve them.
+  expect((await request.get(`./downloaded_assets${ROUTES.price}/index.html`)).status()).toBe(404);
   const code = await request.get(`./${bundle}`, { headers: { 'accept-encoding': 'br' } });
   for (const res of [shell, page, code]) {
     const headers = res.headers();
@@ -44,7 +46,8 @@ test('the app, a page and a bundle are served with safe headers', async ({ reque
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
   expect(inline.length).toBeGreaterThan(0);
   for (const script of inline) expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
-  expect(page.headers()['content-security-policy']).toBe("frame-ancestors 'self'");
+  // Framed by the app alone; its requests reach no local service.
+  expect(page.headers()['content-security-policy']).toBe(`frame-ancestors ${new URL(shell.url()).origin}; connect-src 'self' https: wss:`);
   expect(code.headers()['content-encoding']).toBe('br');
   expect(code.headers()['cache-control']).toContain('immutable');
   const range = await request.get(`./downloaded_assets${ROUTES.userManual}/file_1695441407392.pdf`, { headers: { range: 'bytes=0-1023' } });
@@ -81,10 +84,8 @@ test.describe('links that try to leave their page folder', () => {
       }, href);
       await frame.getByRole('link', { name: 'Escape' }).tap();
       await expect(frame.getByRole('heading', { name: 'Page not found' })).toBeVisible();
-      const shown = await top.locator('iframe').evaluate((f: HTMLIFrameElement) => ({
-        url: f.contentWindow?.location.href ?? '',
-        shell: !!f.contentDocument?.querySelector('.app-root, #app'),
-      }));
+      const shownFrame = await top.locator('iframe').elementHandle().then((h) => h?.contentFrame());
+      const shown = { url: shownFrame?.url() ?? '', shell: await shownFrame?.evaluate(() => !!document.querySelector('.app-root, #app')) };
       expect(shown.url).toContain('quasket_sys_vantrix_error_page');
       expect(shown.shell).toBe(false);
     });

@@ -7,7 +7,12 @@ const ERROR_MARKER = 'quasket_sys_vantrix_error_page';
 /** The custom page on top (screens beneath are hidden from the accessibility tree). */
 const topScreen = (page: Page) => page.getByRole('region', { name: 'Web view page' });
 const webView = (page: Page) => topScreen(page).locator('iframe').contentFrame();
-const webViewUrl = (page: Page) => topScreen(page).locator('iframe').evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href ?? '');
+/** The page the web view shows, as the browser has it (the page is on another origin: the app cannot read it). */
+const webViewUrl = (page: Page) =>
+  topScreen(page)
+    .locator('iframe')
+    .elementHandle()
+    .then(async (h) => (await h?.contentFrame())?.url() ?? '');
 // Screens on the stack (a popped one may still be animating out).
 const screensOpen = (page: Page) => page.locator('.nav-route:not(.nav-exiting) section[aria-label="Web view page"]').count();
 const appHistoryLength = (page: Page) => page.evaluate(() => history.length);
@@ -212,7 +217,7 @@ test.describe('custom pages', () => {
     const { page } = app;
     await openSpecifications(page);
     const link = webView(page).getByRole('link', { name: 'Detailed measurements' });
-    const scrolled = () => topScreen(page).locator('iframe').evaluate((f: HTMLIFrameElement) => Math.round(f.contentWindow?.scrollY ?? -1));
+    const scrolled = async () => (await pageFrame(page)).evaluate(() => Math.round(scrollY));
     for (const back of ['system', 'title bar']) {
       await link.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       const left = await scrolled();
@@ -280,25 +285,29 @@ test.describe('custom pages', () => {
       await screenCodeLoaded(page);
       const measuring = page.evaluate(
         () =>
-          new Promise<{ touched: number; clicked: number; shown: number; ownLoad: number }>((resolve) => {
+          new Promise<{ touched: number; clicked: number; shown: number }>((resolve) => {
             let touched = 0;
             let clicked = 0;
             addEventListener('pointerdown', (e) => (touched = e.timeStamp), { capture: true, once: true });
             addEventListener('click', (e) => (clicked = e.timeStamp), { capture: true, once: true });
             // The frame's load event follows the page's own; load events never reach the window, so listen on the document.
             const onLoad = (event: Event) => {
-              const frame = event.target as HTMLIFrameElement;
-              const win = frame.tagName === 'IFRAME' ? frame.contentWindow : null;
-              const entry = win?.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-              if (!clicked || !win || !entry || !win.document.querySelector('h1')) return;
+              const frame = event.target as HTMLElement;
+              if (!clicked || !frame.classList?.contains('web-view-frame')) return;
               document.removeEventListener('load', onLoad, true);
-              resolve({ touched, clicked, shown: performance.now(), ownLoad: entry.loadEventEnd - entry.startTime });
+              resolve({ touched, clicked, shown: performance.now() });
             };
             document.addEventListener('load', onLoad, true);
           }),
       );
       await page.getByRole('button', { name: 'Review' }).tap();
-      const m = await measuring;
+      const shown = await measuring;
+      // The page's own load, read in the page (another origin's timing is not the app's to read).
+      const ownLoad = await (await pageFrame(page)).evaluate(() => {
+        const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        return entry.loadEventEnd - entry.startTime;
+      });
+      const m = { ...shown, ownLoad };
       runs.push({ fromTouch: m.shown - m.touched - m.ownLoad, fromClick: m.shown - m.clicked - m.ownLoad, ownLoad: m.ownLoad });
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

@@ -152,9 +152,9 @@ export class PagesAgent {
     return status < 400;
   }
 
-  /** Brings a page's file into the caches before it is opened (nothing of it runs); only once the agent is up. */
+  /** Brings a page's file into the pages origin's caches before it is opened (nothing of it runs). */
   warm(url: string): void {
-    void this.port?.then((port) => port?.postMessage({ type: 'warm', url }));
+    void this.connect().then((port) => port?.postMessage({ type: 'warm', url }));
   }
 
   /** Installs the pages' offline copy (their own service worker, on their own origin). Never rejects. */
@@ -192,7 +192,7 @@ export class BrowserPagesHost implements PagesHost {
     return this.helper.exists(url, cache);
   }
   warm(url: string): void {
-    this.agent?.warm(url);
+    this.helper.warm(url);
   }
   install(): Promise<PagesInstallResult> {
     return this.helper.install();
