@@ -43,11 +43,17 @@ async function openHostile(page: Page) {
   await expect(webPage(page).locator('iframe')).toHaveCSS('pointer-events', 'auto');
 }
 
-/** Presses the page's button and waits until the page has finished its try (or reloaded itself), and a little after. */
+/** Presses the page's button and waits until the page has finished its try, and a little after. */
 async function attack(page: Page, name: string) {
   const frame = webView(page);
   await frame.getByRole('button', { name }).tap();
-  await expect(frame.getByRole('button', { name }).locator('xpath=following-sibling::output[1][@data-done]').or(frame.getByRole('heading', { name: 'Hostile page' }))).toBeVisible();
+  // A try that reloads the page (lifting its sandbox) never reports: the outcome in the app tells.
+  const reported = await frame
+    .locator('output[data-done]')
+    .textContent({ timeout: 5000 })
+    .catch(() => '(no report: the page went away)');
+  // For the record: what the page itself saw of its try.
+  test.info().annotations.push({ type: 'page says', description: `${name}: ${reported}` });
   // What the try set off (a navigation, a popup, a dialog) has had time to begin.
   await page.waitForTimeout(400);
   await framesDrawn(page);
@@ -72,7 +78,6 @@ test.describe('a page reaches nothing of the app', () => {
     'Leave through a link of the app',
     'Run a script in the app',
     'Lift the sandbox',
-    'Leave from the top',
     'Open a window from the app',
     'Write the storage',
     'Change the ping answer',
