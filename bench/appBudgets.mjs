@@ -70,6 +70,17 @@ async function timeToTiles(browser, url, selector) {
 /** A returning visitor's dashboard, idle: the app's files come from its offline cache. */
 async function idleDashboard(browser, base) {
   const { context, page } = await throttled(browser, 4, 'allow');
+  // In every page's frame (on its own origin): when its heading is laid out, its parsing done, on
+  // the clock all documents share (the time origin plus the time since it).
+  await page.addInitScript(() => {
+    if (window.top === window || !location.pathname.includes('/downloaded_assets/')) return;
+    const poll = () => {
+      const h1 = document.querySelector('h1');
+      if (h1 && h1.getBoundingClientRect().height > 0 && document.readyState !== 'loading') window.benchHeadingAt = performance.timeOrigin + performance.now();
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  });
   await page.goto(base);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -80,60 +91,47 @@ async function idleDashboard(browser, base) {
   await page.reload();
   await page.getByRole('button', { name: 'Price' }).waitFor();
   await page.waitForTimeout(1500); // let the idle preload of the screens finish
-  // Resolves once a frame shows the page's heading laid out, its parsing done.
-  await page.evaluate(() => {
-    window.benchHeadingShown = (frame) =>
-      new Promise((resolve) => {
-        const poll = () => {
-          const doc = frame()?.contentDocument;
-          const h1 = doc && doc.URL !== 'about:blank' ? doc.querySelector('h1') : null;
-          if (h1 && h1.getBoundingClientRect().height > 0 && doc.readyState !== 'loading') resolve(performance.now());
-          else requestAnimationFrame(poll);
-        };
-        poll();
-      });
-  });
   return { context, page };
+}
+
+/** When the page in a frame showing `file` had its heading laid out (see idleDashboard), on the shared clock. */
+async function headingShownAt(page, file) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().split(/[?#]/)[0].endsWith(file));
+    const at = frame ? await frame.evaluate(() => window.benchHeadingAt).catch(() => undefined) : undefined;
+    if (at) return at;
+    if (Date.now() > deadline) throw new Error(`no frame showed the heading of ${file}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /**
  * Tile tap to the custom page's heading shown, and that page's own load to the same point: a frame
  * of the page added to an idle dashboard of another launch, so that neither finds the page, its
- * styles or its fonts already warm from the other. Both ends are taken inside the page (the
- * harness's round trips stay out of the figures).
+ * styles or its fonts already warm from the other. Both ends are taken in the documents themselves
+ * (the harness's round trips stay out of the figures).
  */
-export async function tapToContent(browser, base, hold = TAP_HOLD_MS) {
-  const src = `${base}downloaded_assets/custompage_1691919171_55b53f48d2/index.html`;
+export async function tapToContent(browser, base, hold = TAP_HOLD_MS, pages = base) {
+  const file = 'downloaded_assets/custompage_1691919171_55b53f48d2/index.html';
   const tapped = await idleDashboard(browser, base);
-  const shown = tapped.page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        document.addEventListener(
-          'click',
-          (event) => {
-            const clickedAt = event.timeStamp;
-            window.benchHeadingShown(() => document.querySelector('.web-view iframe')).then((at) => resolve(at - clickedAt));
-          },
-          { capture: true, once: true },
-        );
-      }),
+  const clicked = tapped.page.evaluate(
+    () => new Promise((resolve) => document.addEventListener('click', (event) => resolve(performance.timeOrigin + event.timeStamp), { capture: true, once: true })),
   );
   await tapped.page.getByRole('button', { name: 'Price' }).click({ delay: hold });
-  const tap = await shown;
+  const tap = (await headingShownAt(tapped.page, file)) - (await clicked);
   await tapped.context.close();
 
   const alone = await idleDashboard(browser, base);
-  const own = await alone.page.evaluate(
-    (url) => {
-      const frame = document.createElement('iframe');
-      frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0';
-      const start = performance.now();
-      frame.src = url;
-      document.body.append(frame);
-      return window.benchHeadingShown(() => frame).then((at) => at - start);
-    },
-    src,
-  );
+  const start = await alone.page.evaluate((url) => {
+    const frame = document.createElement('iframe');
+    frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0';
+    const at = performance.timeOrigin + performance.now();
+    frame.src = url;
+    document.body.append(frame);
+    return at;
+  }, `${pages}${file}`);
+  const own = (await headingShownAt(alone.page, file)) - start;
   await alone.context.close();
   return { tap, own };
 }
@@ -312,7 +310,9 @@ export async function benchAppBudgets(only = []) {
   writeFileSync(join(baselineDir, 'index.html'), baselinePage());
   mkdirSync(join(baselineDir, 'first-screen'));
   writeFileSync(join(baselineDir, 'first-screen', 'index.html'), staticFirstScreen(TILES));
-  const { app: server, url: base } = await serve({ mounts: [['/__baseline/', baselineDir], ['/', dist]], port: 0 });
+  const { app: server, url: base, pagesUrl } = await serve({ mounts: [['/__baseline/', baselineDir], ['/', dist]], port: 0 });
+  // Where the build's pages are served: their own origin, or (a build from before it) the app's.
+  const pages = existsSync(`${dist}-pages`) ? pagesUrl : base;
   const executablePath = findChromium();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
   // One row a figure: | figure | app | beside it, same run | result | budget | verdict |
@@ -348,7 +348,7 @@ export async function benchAppBudgets(only = []) {
     if (wanted('tap')) {
       const since = performance.now();
       const taps = [];
-      for (let i = 0; i < TAP_RUNS; i++) taps.push(await tapToContent(browser, base));
+      for (let i = 0; i < TAP_RUNS; i++) taps.push(await tapToContent(browser, base, TAP_HOLD_MS, pages));
       const beyond = median(taps.map((t) => t.tap - t.own));
       const { maxBeyondMs } = BUDGETS.tapToContent;
       ok =
@@ -362,7 +362,7 @@ export async function benchAppBudgets(only = []) {
       const app = [];
       const alone = [];
       for (let i = 0; i < DEEP_LINK_RUNS; i++) {
-        alone.push(await timeToOwnContent(browser, `${base}${DEEP_LINK_FILE}`, DEEP_LINK_FILE));
+        alone.push(await timeToOwnContent(browser, `${pages}${DEEP_LINK_FILE}`, DEEP_LINK_FILE));
         app.push(await timeToOwnContent(browser, `${base}${DEEP_LINK_ROUTE}`, DEEP_LINK_FILE));
       }
       const [appMs, aloneMs] = [median(app.map((r) => r.ms)), median(alone.map((r) => r.ms))];
