@@ -11,5 +11,5 @@ export interface ServeOptions {
 
 export function cacheControlFor(relPath: string): string;
 export function hasEncodedSeparator(rawUrl: string): boolean;
-export function createServer(options: ServeOptions & { plugins?: [unknown, unknown][] }): Promise<FastifyInstance>;
-export function serve(options: ServeOptions): Promise<{ server: Server; app: FastifyInstance; url: string }>;
+export function createServer(options: ServeOptions & { plugins?: [unknown, unknown][]; hosts?: ReadonlySet<string>; ports?: readonly number[] }): Promise<FastifyInstance>;
+export function serve(options: ServeOptions): Promise<{ server: Server; app: FastifyInstance; url: string; urls: string[] }>;

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import builderServices from './builderServices.mjs';
+import { hostAllowed, hostNames, listenAddresses } from './hostCheck.mjs';
 import { COMMON_HEADERS, HEADERS_FILE, PAGE_POLICY } from './securityHeaders.mjs';
 
 /** Vite's content-hashed bundle names: `name-<hash>.js`. */
@@ -61,7 +62,12 @@ function appInfoOf(root) {
   }
 }
 
-export async function createServer({ root, mounts, log = () => {}, plugins = [[builderServices, { log, appInfo: appInfoOf(root) }]] }) {
+/**
+ * `hosts`: the names a request's Host may give (loopback and the listen addresses); `ports`: the
+ * ports it may give when it arrives without a socket (`inject`), else it must name the port it
+ * arrived on.
+ */
+export async function createServer({ root, mounts, log = () => {}, plugins = [[builderServices, { log, appInfo: appInfoOf(root) }]], hosts = hostNames(), ports = [80] }) {
   const table = (mounts ?? [['/', root]])
     .map(([prefix, dir]) => [prefix.endsWith('/') ? prefix : `${prefix}/`, resolve(dir)])
     .sort((a, b) => b[0].length - a[0].length);
@@ -91,6 +97,10 @@ export async function createServer({ root, mounts, log = () => {}, plugins = [[b
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    const arrived = req.socket?.localPort;
+    if (!hostAllowed(req.headers.host, hosts, typeof arrived === 'number' ? [arrived] : ports)) {
+      return reply.code(421).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Misdirected request: not a name of this server');
+    }
     if (hasEncodedSeparator(req.raw.url ?? '/')) return reply.callNotFound();
     // A folder named without its slash would get its index.html with every relative file one level up.
     const folder = req.method === 'GET' || req.method === 'HEAD' ? folderRedirect(req.raw.url ?? '/') : undefined;
@@ -192,9 +202,13 @@ export async function createServer({ root, mounts, log = () => {}, plugins = [[b
  * `app.close()` stops it.
  */
 export async function serve({ root, mounts, port = 4173, host = '127.0.0.1', log = () => {} }) {
-  const app = await createServer({ root, mounts, log });
+  const app = await createServer({ root, mounts, log, hosts: hostNames(host) });
   await app.listen({ port, host });
-  return { server: app.server, app, url: `http://${host}:${app.server.address().port}/` };
+  const listening = app.server.address().port;
+  const at = (address) => `http://${address.includes(':') ? `[${address}]` : address}:${listening}/`;
+  // A wildcard address is no address to open: the loopback one first, then the machine's others.
+  const urls = listenAddresses(host).includes(host) ? [at(host)] : [at('127.0.0.1'), ...listenAddresses(host).filter((a) => a !== '127.0.0.1' && a !== '::1' && !a.startsWith('fe80:')).map(at)];
+  return { server: app.server, app, url: urls[0], urls };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
