@@ -32,6 +32,9 @@ function parseJson(text) {
 
 const isObject = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** The screen an event is about (a navigation's destination), when the app sent one. */
+const screenOf = (e) => (isObject(e.screen) && typeof e.screen.route === 'string' && typeof e.screen.title === 'string' ? { screen: { route: e.screen.route, title: e.screen.title } } : {});
+
 /** What the services have received, in arrival order. */
 function createServiceRecord(kept) {
   return {
@@ -112,7 +115,7 @@ export default async function builderServices(app, { log = () => {}, appInfo = {
     const at = Date.now();
     const received = (events ?? [])
       .filter((e) => isObject(e) && typeof e.name === 'string')
-      .map((e) => ({ name: e.name, parameters: isObject(e.parameters) ? e.parameters : {}, at }));
+      .map((e) => ({ name: e.name, parameters: isObject(e.parameters) ? e.parameters : {}, ...screenOf(e), at }));
     if (!received.every(fits) || (isObject(session) && !fits(session))) return tooLarge(reply);
     if (isObject(session)) {
       record.analyticsSession = session;
