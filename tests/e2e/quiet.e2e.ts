@@ -31,14 +31,17 @@ test.describe('a production build', () => {
     await page.getByRole('button', { name: 'Review' }).tap();
     await expect(webPage(page)).toBeVisible();
     await expect(webView(page).locator('body')).not.toBeEmpty();
-    await page.goBack();
+    // Each screen from a launch of its own: a first opening never gets an interstitial, which
+    // would otherwise come at a moment of the ad network's choosing.
+    await page.goto(`${PRODUCTION}?demoAds=fill`);
     await page.getByRole('button', { name: 'User Manual' }).click();
     await expect(reader(page)).toBeVisible();
     await expect(pageBar(page)).toBeVisible();
-    await page.goBack();
+    const pinged = app.pings.length;
     await page.goto(`${PRODUCTION}?demoAds=fill#/about`);
     await expect(page.getByRole('region', { name: 'About page' })).toBeVisible();
-    await app.waitForEvent('v3-navigation', 2);
+    // The launch's ping (a second after its first paint) is the last thing it logged before.
+    await expect.poll(() => app.pings.length).toBe(pinged + 1);
     expect(printed).toEqual([]);
   });
 
