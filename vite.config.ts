@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { compression } from 'vite-plugin-compression2';
+import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pdfEngine } from './tools/vite-pdf-engine.mjs';
 import { pictureVariants } from './tools/pictureVariants.ts';
-import { laterList } from './tools/laterList.ts';
-import { loadApp } from './tools/appFolder.ts';
+import { OFFLINE_FILE_LIMIT, laterList } from './tools/laterList.ts';
+import { appFiles, loadApp } from './tools/appFolder.ts';
+import { bundleSettings } from './tools/builderSettings.ts';
 import { appDefinitionModule, appPlugin } from './tools/appPlugin.ts';
 import { inlineStylesPlugin } from './tools/inlineStylesPlugin.ts';
 import { prerenderPlugin } from './tools/prerenderPlugin.ts';
@@ -17,7 +19,10 @@ import { defaultOutDir } from './tools/outDir.mjs';
 
 // One runtime, many apps: APP_DIR picks the app folder (its app.json and files); OUT_DIR the output.
 const appDir = resolve(import.meta.dirname, process.env.APP_DIR ?? 'apps/tunewise');
-const app = loadApp(appDir, { env: process.env });
+// APP_HARNESS=1 (the browser tests' build only) honours a folder's main.ts and env.json; APP_BASE_ROOT
+// is where `extends` may reach (default: the app folder's parent).
+const app = loadApp(appDir, { env: process.env, harness: process.env.APP_HARNESS === '1', baseRoot: process.env.APP_BASE_ROOT || undefined });
+const files = appFiles(app);
 const outDir = process.env.OUT_DIR ? resolve(import.meta.dirname, process.env.OUT_DIR) : defaultOutDir(import.meta.dirname, app.name);
 applyAppEnv(app);
 const runtimeRoot = resolve(import.meta.dirname, 'src/app');
@@ -37,6 +42,7 @@ export default defineConfig({
   envDir: import.meta.dirname,
   plugins: [
     preact(),
+    bundleSettings(import.meta.dirname),
     pdfEngine({ assetsDir }),
     ...appPlugin(app),
     // The page's steps, in this order: the entry's styles inlined (a normal plugin's late step),
@@ -46,16 +52,16 @@ export default defineConfig({
       root: runtimeRoot,
       script: resolve(runtimeRoot, 'prerenderEntry.ts'),
       envDir: import.meta.dirname,
-      plugins: [preact(), appDefinitionModule(app)],
+      plugins: [preact(), bundleSettings(import.meta.dirname), appDefinitionModule(app)],
       scripts: pageScripts,
     }),
     securityPolicyPlugin(pageScripts),
-    laterList({ publicDirs: app.fileDirs }),
+    laterList(),
     pictureVariants({
-      publicDirs: app.fileDirs,
+      files: () => files,
       cacheDir: resolve(import.meta.dirname, 'node_modules/.cache/picture-variants'),
     }),
-    offlinePlugin(),
+    offlinePlugin({ leaveOut: [...files].filter(([, path]) => statSync(path).size > OFFLINE_FILE_LIMIT).map(([name]) => name) }),
     pagesOutput(app, { outDir: pagesOutDir, pagesOrigin: process.env.VITE_PAGES_ORIGIN || '+1', appOrigin: process.env.VITE_APP_ORIGIN }),
     eagerCompile(),
     // Brotli and gzip siblings of every text file, served as they are by tools/serve.mjs (and by

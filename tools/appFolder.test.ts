@@ -85,8 +85,10 @@ const broken = (change: (app: Record<string, any>) => void, files?: Record<strin
 describe('app checker', () => {
   it('passes the small app, the shipped app and its fixtures', () => {
     expect(formatProblems(checkApp(writeApp(smallApp())).problems)).toBe('');
-    for (const dir of ['apps/tunewise', 'tests/apps/drawerfixture', 'tests/apps/pdffixture', 'tests/apps/webfixture']) {
-      expect(checkApp(join(ROOT, dir)).app, dir).toBeDefined();
+    expect(checkApp(join(ROOT, 'apps/tunewise')).app).toBeDefined();
+    // The fixtures as the browser tests' build checks them: overlays on apps/, with their harness.
+    for (const dir of ['tests/apps/drawerfixture', 'tests/apps/pdffixture', 'tests/apps/webfixture']) {
+      expect(checkApp(join(ROOT, dir), { baseRoot: ROOT, harness: true }).app, dir).toBeDefined();
     }
   });
 
@@ -134,8 +136,9 @@ describe('app checker', () => {
   });
 
   it('applies the build environment to builder-issued values', () => {
-    const { app } = checkApp(writeApp({ ...smallApp(), ads: { banner: ['1111'] } }), { env: { VITE_BANNER_PLACEMENT_ID: '2222', VITE_NATIVE_PLACEMENT_ID: '3333', VITE_PROJECT_ID: '7654321' } });
-    expect(app?.definition.ads).toMatchObject({ banner: ['2222'], native: [] });
+    const [first, second, third] = ['1111111111111111_1111111111111111', '2222222222222222_2222222222222222', '3333333333333333_3333333333333333'];
+    const { app } = checkApp(writeApp({ ...smallApp(), ads: { banner: [first] } }), { env: { VITE_BANNER_PLACEMENT_ID: second, VITE_NATIVE_PLACEMENT_ID: third, VITE_PROJECT_ID: '7654321' } });
+    expect(app?.definition.ads).toMatchObject({ banner: [second], native: [] });
     expect(app?.definition.projectId).toBe('7654321');
   });
 

@@ -1,13 +1,14 @@
 // Reads an app folder (app.json beside its files), applies the build's environment overrides and
 // checks everything a build needs, naming each problem by its JSON path.
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { lstatSync, readFileSync, readdirSync, readlinkSync, realpathSync, statSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { AppDefinition } from '../src/core/appSchema.ts';
-import { isObject, schemaProblems, type Problem } from './appProblems.ts';
+import { isObject, printable, schemaProblems, type Problem } from './appProblems.ts';
 import { referenceProblems } from './appReferences.ts';
+import { settingProblems } from './builderSettings.ts';
 
 export { BUNDLED_FAMILIES } from './appReferences.ts';
-export { nearest, type Problem } from './appProblems.ts';
+export { nearest, printable, type Problem } from './appProblems.ts';
 
 
 /** Files of an app folder that are not shipped. */
@@ -43,8 +44,10 @@ export interface LoadedApp {
   readonly fileDirs: readonly string[];
   readonly definition: AppDefinition;
   readonly warnings: readonly Problem[];
-  /** Build variables the folder asks for (test fixtures only: env.json). */
+  /** Build variables the folder asks for (test fixtures only: env.json, in the browser tests' build). */
   readonly env: Readonly<Record<string, string>>;
+  /** The folder's test harness (main.ts), which replaces the app's entry in the browser tests' build. */
+  readonly harness?: string;
 }
 
 export class AppCheckError extends Error {
@@ -58,24 +61,56 @@ export class AppCheckError extends Error {
 }
 
 export function formatProblems(problems: readonly Problem[]): string {
-  return problems.map((p) => `${p.path || '(top level)'}: ${p.warning ? 'warning: ' : ''}${p.message}`).join('\n');
+  return printable(problems.map((p) => `${p.path || '(top level)'}: ${p.warning ? 'warning: ' : ''}${p.message}`).join('\n'), '\n');
 }
 
-function filesBelow(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
+/** What a symbolic link in an app folder is, for its checker line (never followed to be read). */
+function linkProblem(path: string, shown: string): Problem {
+  let target = '?';
+  try {
+    target = readlinkSync(path);
+  } catch {}
+  let what = 'a symbolic link';
+  try {
+    statSync(path);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    what = code === 'ELOOP' ? 'a symbolic link that loops' : code === 'ENOENT' ? 'a dangling symbolic link' : what;
+  }
+  return { path: shown, message: `${what} (to ${JSON.stringify(target)}): an app folder holds its own files, not links` };
+}
+
+/**
+ * The folder's own files below it, by absolute path. Dot-names and node_modules are skipped;
+ * symbolic links are never followed, and each is named in `problems` when given.
+ */
+function filesBelow(dir: string, problems?: Problem[], shownFrom = dir): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return names.flatMap((name) => {
+    if (name.startsWith('.') || name === 'node_modules') return [];
     const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesBelow(path) : [path];
+    const entry = lstatSync(path);
+    if (entry.isSymbolicLink()) {
+      problems?.push(linkProblem(path, relative(shownFrom, path).split(sep).join('/')));
+      return [];
+    }
+    if (entry.isDirectory()) return filesBelow(path, problems, shownFrom);
+    return entry.isFile() ? [path] : [];
   });
 }
 
 /** The files an app ships, by their path in the output (an overlay's files over its base's). */
-export function appFiles(app: Pick<LoadedApp, 'fileDirs'>): Map<string, string> {
+export function appFiles(app: Pick<LoadedApp, 'fileDirs'>, problems?: Problem[], shownFrom?: string): Map<string, string> {
   const files = new Map<string, string>();
   for (const dir of app.fileDirs) {
-    for (const file of filesBelow(dir)) {
+    for (const file of filesBelow(dir, problems, shownFrom ?? dir)) {
       const rel = relative(dir, file).split(sep).join('/');
-      if (!NOT_SHIPPED.test(basename(rel)) && !rel.startsWith('node_modules/')) files.set(rel, file);
+      if (!NOT_SHIPPED.test(basename(rel))) files.set(rel, file);
     }
   }
   return files;
@@ -87,9 +122,14 @@ export function appFiles(app: Pick<LoadedApp, 'fileDirs'>): Map<string, string> 
  * overlay's top-level fields replace the base's, except activities, which are merged by route
  * (fields of an activity with a base route replace the base activity's; new routes are appended).
  */
-function readRaw(dir: string, problems: Problem[], seen: string[] = []): { raw: Record<string, any>; fileDirs: string[] } | undefined {
+function readRaw(dir: string, problems: Problem[], baseRoot: string, seen: string[] = []): { raw: Record<string, any>; fileDirs: string[] } | undefined {
   const file = join(dir, 'app.json');
-  if (!existsSync(file)) {
+  const entry = lstatSync(file, { throwIfNoEntry: false });
+  if (entry?.isSymbolicLink()) {
+    problems.push(linkProblem(file, relative(dir, file)));
+    return undefined;
+  }
+  if (!entry?.isFile()) {
     problems.push({ path: '', message: `no app.json in ${dir}` });
     return undefined;
   }
@@ -106,11 +146,15 @@ function readRaw(dir: string, problems: Problem[], seen: string[] = []): { raw: 
   }
   if (typeof raw.extends !== 'string') return { raw, fileDirs: [dir] };
   const baseDir = resolve(dir, raw.extends);
+  if (isAbsolute(raw.extends) || !inside(baseRoot, baseDir)) {
+    problems.push({ path: 'extends', message: `${JSON.stringify(raw.extends)} is outside ${baseRoot}: an app extends only app folders there (the build's --base-root)` });
+    return undefined;
+  }
   if (seen.includes(baseDir)) {
     problems.push({ path: 'extends', message: `"${raw.extends}" extends this folder again` });
     return undefined;
   }
-  const base = readRaw(baseDir, problems, [...seen, dir]);
+  const base = readRaw(baseDir, problems, baseRoot, [...seen, dir]);
   if (!base) return undefined;
   const { extends: _extends, ...own } = raw;
   const merged: Record<string, any> = { ...base.raw, ...own };
@@ -126,8 +170,25 @@ function readRaw(dir: string, problems: Problem[], seen: string[] = []): { raw: 
   return { raw: merged, fileDirs: [...base.fileDirs, dir] };
 }
 
+/** Whether `path` lies strictly below `root`, once both are resolved (links too). */
+function inside(root: string, path: string): boolean {
+  const real = (p: string) => {
+    try {
+      return realpathSync(p);
+    } catch {
+      return resolve(p);
+    }
+  };
+  const from = relative(real(root), real(path));
+  return from !== '' && !from.startsWith('..') && !isAbsolute(from);
+}
+
 export interface LoadOptions {
   readonly env?: Readonly<Record<string, string | undefined>>;
+  /** The folder `extends` may name app folders in; default: the parent of the app folder. */
+  readonly baseRoot?: string;
+  /** The browser tests' build only: a folder's main.ts and env.json count (test harness and build variables). */
+  readonly harness?: boolean;
   /** Missing pages, pictures and documents as warnings (test fixtures that exercise them). */
   readonly missingFiles?: 'error' | 'warn';
 }
@@ -135,18 +196,38 @@ export interface LoadOptions {
 /** Every problem of an app folder, errors and warnings; the definition when there is no error. */
 export function checkApp(dir: string, options: LoadOptions = {}): { problems: Problem[]; app?: LoadedApp } {
   const problems: Problem[] = [];
-  const read = readRaw(resolve(dir), problems);
+  const appDir = resolve(dir);
+  const read = readRaw(appDir, problems, resolve(options.baseRoot ?? dirname(appDir)));
   if (!read) return { problems };
-  const envFile = join(resolve(dir), 'env.json');
-  const folderEnv: Record<string, string> = existsSync(envFile) ? JSON.parse(readFileSync(envFile, 'utf8')) : {};
+  const files = appFiles({ fileDirs: read.fileDirs }, problems, appDir);
+  // Plain files of the folder itself (a link was named above and is never read).
+  const own = (name: string) => {
+    try {
+      return lstatSync(join(appDir, name)).isFile();
+    } catch {
+      return false;
+    }
+  };
+  let folderEnv: Record<string, string> = {};
+  if (options.harness) {
+    try {
+      if (own('env.json')) folderEnv = JSON.parse(readFileSync(join(appDir, 'env.json'), 'utf8'));
+    } catch (error) {
+      problems.push({ path: 'env.json', message: `not valid JSON: ${(error as Error).message}` });
+    }
+  } else {
+    for (const name of ['main.ts', 'env.json']) {
+      if (own(name)) problems.push({ path: name, message: 'a test harness file, ignored: only the browser tests\' build uses it', warning: true });
+    }
+  }
   const env = { ...folderEnv, ...options.env };
   const raw = structuredClone(read.raw);
   for (const { variable, set } of ENV_OVERRIDES) {
     const value = env[variable];
     if (value !== undefined && value !== '') set(raw, value);
   }
-  const files = appFiles({ fileDirs: read.fileDirs });
   const schema = schemaProblems(raw);
+  problems.push(...settingProblems(raw, env));
   problems.push(...schema.problems);
   problems.push(...referenceProblems(raw, files, { missingFiles: options.missingFiles ?? (env.APP_MISSING_FILES === 'warn' ? 'warn' : 'error') }));
   const errors = problems.filter((p) => !p.warning);
@@ -160,6 +241,7 @@ export function checkApp(dir: string, options: LoadOptions = {}): { problems: Pr
       definition: schema.parsed,
       warnings: problems.filter((p) => p.warning),
       env: folderEnv,
+      ...(options.harness && own('main.ts') ? { harness: join(appDir, 'main.ts') } : {}),
     },
   };
 }

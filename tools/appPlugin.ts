@@ -142,8 +142,9 @@ export function rasterTabIcon(page: string): string {
 }
 
 export function appPlugin(app: LoadedApp): Plugin[] {
-  // A test fixture may bring a harness (main.ts) that starts the runtime with test doubles.
-  const harness = join(app.dir, 'main.ts');
+  // A test fixture may bring a harness (main.ts) that starts the runtime with test doubles; only
+  // the browser tests' build takes it (the checker says so otherwise).
+  const { harness } = app;
   const { ads } = app.definition;
   return [
     appDefinitionModule(app),
@@ -155,7 +156,7 @@ export function appPlugin(app: LoadedApp): Plugin[] {
       name: 'app-entry',
       enforce: 'pre',
       resolveId(id, importer) {
-        if (importer?.endsWith('index.html') && /^\.?\/main\.ts$/.test(id) && existsSync(harness)) return harness;
+        if (harness && importer?.endsWith('index.html') && /^\.?\/main\.ts$/.test(id)) return harness;
         return undefined;
       },
     },

@@ -8,6 +8,10 @@ export interface Problem {
   readonly warning?: boolean;
 }
 
+/** Text for the terminal: control characters (which could rewrite it) become "?"; `keep` lists any allowed. */
+export const printable = (text: string, keep = ''): string =>
+  String(text).replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => (keep.includes(c) ? c : '?'));
+
 export const isObject = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const pathText = (path: readonly PropertyKey[]) =>

@@ -5,8 +5,10 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 // Ads stay unanswered unless a test asks for them with the launch URL's `demoAds`, so that
-// interstitials appear only in the tests about them.
-const telemetry = { VITE_ANALYTICS_COLLECTOR_URL: '/__telemetry/analytics', VITE_CRASH_TUNNEL: '/__telemetry/crash', VITE_DEMO_ADS: 'off' };
+// interstitials appear only in the tests about them. The tests read the developer log.
+const telemetry = { VITE_ANALYTICS_COLLECTOR_URL: '/__telemetry/analytics', VITE_CRASH_TUNNEL: '/__telemetry/crash', VITE_DEMO_ADS: 'off', VITE_LOG: 'developer' };
+// The test harness: fixtures may bring main.ts and env.json, and extend the apps in apps/.
+const harness = { APP_HARNESS: '1', APP_BASE_ROOT: process.cwd() };
 
 // Separate output folders let several checkouts' test runs build side by side.
 const dist = process.env.E2E_DIST ?? 'dist';
@@ -17,7 +19,7 @@ function build(env) {
     const run = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
       stdio: 'inherit',
       // The browser tests try what ships: a production build whatever the caller's NODE_ENV.
-      env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...process.env, NODE_ENV: 'production', ...telemetry, ...env },
+      env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...process.env, NODE_ENV: 'production', ...telemetry, ...harness, ...env },
     });
     run.on('exit', (code) => (code === 0 ? resolveBuild() : reject(new Error(`build of ${env.APP_DIR ?? 'the app'} failed (${code})`))));
   });
@@ -25,7 +27,8 @@ function build(env) {
 
 rmSync(fixtures, { recursive: true, force: true });
 rmSync(`${fixtures}-pages`, { recursive: true, force: true });
-const jobs = [{ OUT_DIR: dist }];
+// The shipped app once more as it ships: its log settings left to the defaults (a quiet console).
+const jobs = [{ OUT_DIR: dist }, { OUT_DIR: `${fixtures}/production`, PAGES_OUT_DIR: `${fixtures}-pages/production`, VITE_LOG: '' }];
 // The other sample apps under apps/ and the fixture apps, each served under /fixtures/<name>/ (their
 // pages under the same path on the pages origin, from the fixtures' -pages folder).
 for (const folder of ['apps', 'tests/apps']) {

@@ -1,22 +1,28 @@
-// npm run build -- [<app folder>] [--out <dir>]: checks the app folder, then builds it. A folder
-// with problems stops here, with every problem listed and nothing written.
+// npm run build -- [<app folder>] [--out <dir>] [--base-root <dir>]: checks the app folder, then
+// builds it. A folder with problems stops here, with every problem listed and nothing written; so
+// does a build that fails (it builds beside the output and takes its place once done).
 import { spawnSync } from 'node:child_process';
+import { renameSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { runnerImport } from 'vite';
 
-/** The app folder and output of a command line (`--out` may come anywhere). */
+/** The app folder, output and base root of a command line (`--out`, `--base-root` may come anywhere). */
 export function buildArgs(argv) {
   const args = [...argv];
-  const at = args.indexOf('--out');
-  const out = at >= 0 ? args.splice(at, 2)[1] : undefined;
+  const option = (name) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args.splice(at, 2)[1] : undefined;
+  };
+  const out = option('--out');
+  const baseRoot = option('--base-root');
   const rest = args.filter((a) => !a.startsWith('--'));
-  return { dir: rest[0] ?? process.env.APP_DIR ?? 'apps/tunewise', out: out ?? process.env.OUT_DIR, extra: args.filter((a) => a.startsWith('--')) };
+  return { dir: rest[0] ?? process.env.APP_DIR ?? 'apps/tunewise', out: out ?? process.env.OUT_DIR, baseRoot, extra: args.filter((a) => a.startsWith('--')) };
 }
 
 /** Checks and builds; returns the output folder and the app's title, or exits on a problem. */
-export async function buildApp({ dir, out, mode, env = {} }) {
+export async function buildApp({ dir, out, baseRoot, mode, env = {} }) {
   const { module } = await runnerImport(new URL('./appFolder.ts', import.meta.url).pathname, { configFile: false, logLevel: 'error' });
-  const { problems, app } = module.checkApp(dir, { env: { ...process.env, ...env } });
+  const { problems, app } = module.checkApp(dir, { env: { ...process.env, ...env }, ...(baseRoot ? { baseRoot } : {}) });
   if (!app) {
     console.error(module.formatProblems(problems));
     const errors = problems.filter((p) => !p.warning).length;
@@ -25,20 +31,38 @@ export async function buildApp({ dir, out, mode, env = {} }) {
   }
   const { defaultOutDir } = await import('./outDir.mjs');
   const outDir = out ? resolve(out) : defaultOutDir(resolve(import.meta.dirname, '..'), app.name);
+  const building = `${outDir}.building`;
+  rmSync(building, { recursive: true, force: true });
   const run = spawnSync(process.execPath, [resolve(import.meta.dirname, '../node_modules/vite/bin/vite.js'), 'build', ...(mode ? ['--mode', mode] : [])], {
     stdio: 'inherit',
     cwd: resolve(import.meta.dirname, '..'),
     // Always for shipping, whatever this process's NODE_ENV (loading the checker through Vite sets
     // it to "development", a test runner to "test"): a build that takes itself for another ships
     // the UI toolkit's debugging tools.
-    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...env, ...process.env, NODE_ENV: 'production', APP_DIR: resolve(dir), OUT_DIR: outDir },
+    // A folder's test harness never counts here (only the browser tests' build passes APP_HARNESS).
+    env: {
+      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+      ...env,
+      ...process.env,
+      NODE_ENV: 'production',
+      APP_DIR: resolve(dir),
+      OUT_DIR: building,
+      APP_HARNESS: '',
+      APP_BASE_ROOT: baseRoot ? resolve(baseRoot) : '',
+    },
   });
-  if (run.status !== 0) process.exit(run.status ?? 1);
-  return { outDir, title: app.definition.title };
+  if (run.status !== 0) {
+    rmSync(building, { recursive: true, force: true });
+    console.error(`\n${dir}: the build failed; nothing was written.`);
+    process.exit(run.status ?? 1);
+  }
+  rmSync(outDir, { recursive: true, force: true });
+  renameSync(building, outDir);
+  return { outDir, title: module.printable(app.definition.title) };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { dir, out } = buildArgs(process.argv.slice(2));
-  const { outDir, title } = await buildApp({ dir, out });
+  const { dir, out, baseRoot } = buildArgs(process.argv.slice(2));
+  const { outDir, title } = await buildApp({ dir, out, baseRoot });
   console.log(`Built "${title}" into ${outDir}`);
 }

@@ -3,8 +3,11 @@ import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { OFFLINE_FILE_LIMIT } from './laterList.ts';
 
-export function offlinePlugin(): PluginOption {
+/** `leaveOut`: the app's files too large for the install (by path in the build), which the later list names. */
+export function offlinePlugin({ leaveOut = [] }: { leaveOut?: readonly string[] } = {}): PluginOption {
   return VitePWA({
+    // A file over the limit is left out with the later list's line, never a failed build.
+    showMaximumFileSizeToCacheInBytesWarning: true,
     registerType: 'autoUpdate',
     // The app registers the worker itself once its first screen has painted (src/platform/offline/offlineInstall.ts),
     // so the install below never competes with the first paint.
@@ -17,7 +20,7 @@ export function offlinePlugin(): PluginOption {
       // source maps, the compressed siblings (the server picks them), the install screenshots
       // and the header list for other hosts.
       globPatterns: ['**/*'],
-      globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'screenshots/**', 'security-headers.json'],
+      globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'screenshots/**', 'security-headers.json', ...leaveOut],
       maximumFileSizeToCacheInBytes: OFFLINE_FILE_LIMIT,
       // The files are static: a query (`?demoAds=fill`, a page's form) names the same file, as it
       // does for the server. HEAD requests (the reachability probe) never come from the cache.

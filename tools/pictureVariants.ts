@@ -1,40 +1,26 @@
 // Build step: every JPEG and PNG under the app's downloaded_assets/ also in AVIF and WebP at the
 // grid's widths. Encoding is slow, so results are kept in node_modules/.cache by content hash.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
 import { PICTURE_FORMATS, PICTURE_WIDTHS, hasPictureVariants, pictureVariant } from '../src/platform/base/responsiveImages.ts';
-
-function filesBelow(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesBelow(path) : [path];
-  });
-}
 
 async function encode(source: Buffer, width: number, extension: string): Promise<Buffer> {
   const image = sharp(source).resize({ width, withoutEnlargement: true });
   return extension === 'avif' ? image.avif({ quality: 55, effort: 4 }).toBuffer() : image.webp({ quality: 72 }).toBuffer();
 }
 
-/** Emits the variants of the pictures found in these public folders (later folders win). */
-export function pictureVariants(options: { publicDirs: readonly string[]; cacheDir: string }): Plugin {
+/** Emits the variants of the app's pictures (its files by path in the build). */
+export function pictureVariants(options: { files: () => ReadonlyMap<string, string>; cacheDir: string }): Plugin {
   return {
     name: 'picture-variants',
     apply: 'build',
     async generateBundle() {
-      const pictures = new Map<string, string>();
-      for (const dir of options.publicDirs) {
-        for (const file of filesBelow(dir)) {
-          const rel = relative(dir, file).split(sep).join('/');
-          if (hasPictureVariants(rel)) pictures.set(rel, file);
-        }
-      }
+      const pictures = [...options.files()].filter(([rel]) => hasPictureVariants(rel));
       mkdirSync(options.cacheDir, { recursive: true });
-      const jobs = [...pictures].flatMap(([rel, file]) => {
+      const jobs = pictures.flatMap(([rel, file]) => {
         const source = readFileSync(file);
         const hash = createHash('sha1').update(source).digest('hex').slice(0, 16);
         return PICTURE_WIDTHS.flatMap((width) =>

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import builderServices from './builderServices.mjs';
+import { hostAllowed, hostNames, listenAddresses } from './hostCheck.mjs';
 import { COMMON_HEADERS, HEADERS_FILE, PAGE_POLICY, pagesPolicy } from './securityHeaders.mjs';
 
 /** Vite's content-hashed bundle names: `name-<hash>.js`. */
@@ -74,8 +75,11 @@ function appOriginFor(req, appPort) {
 /**
  * With `pages` ({ appPort }), the server is the pages origin's: the pages' files only, framed by the
  * app's origin, no builder services, and no app page for a wrong address (a missing page is a 404).
+ * `hosts`: the names a request's Host may give (loopback and the listen addresses); `ports`: the
+ * ports it may give when it arrives without a socket (`inject`), else it must name the port it
+ * arrived on.
  */
-export async function createServer({ root, mounts, log = () => {}, pages, plugins = pages ? [] : [[builderServices, { log, appInfo: appInfoOf(root) }]] }) {
+export async function createServer({ root, mounts, log = () => {}, pages, plugins = pages ? [] : [[builderServices, { log, appInfo: appInfoOf(root) }]], hosts = hostNames(), ports = [80] }) {
   const table = (mounts ?? [['/', root]])
     .map(([prefix, dir]) => [prefix.endsWith('/') ? prefix : `${prefix}/`, resolve(dir)])
     .sort((a, b) => b[0].length - a[0].length);
@@ -105,6 +109,10 @@ export async function createServer({ root, mounts, log = () => {}, pages, plugin
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    const arrived = req.socket?.localPort;
+    if (!hostAllowed(req.headers.host, hosts, typeof arrived === 'number' ? [arrived] : ports)) {
+      return reply.code(421).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Misdirected request: not a name of this server');
+    }
     if (hasEncodedSeparator(req.raw.url ?? '/')) return reply.callNotFound();
     // A folder named without its slash would get its index.html with every relative file one level up.
     const folder = req.method === 'GET' || req.method === 'HEAD' ? folderRedirect(req.raw.url ?? '/') : undefined;
@@ -234,8 +242,9 @@ export async function serve({ root, mounts, pagesMounts, port = 4173, host = '12
   const table = mounts ?? [['/', root]];
   const pagesTable = pagesMounts ?? table.map(([prefix, dir]) => [prefix, pagesDirOf(dir)]).filter(([, dir]) => existsSync(dir));
   const appPort = port === 0 ? await freePair(host) : port;
-  const app = await createServer({ root, mounts: table, log });
-  const pagesApp = await createServer({ mounts: pagesTable.length ? pagesTable : [['/', pagesDirOf(root ?? 'dist')]], log, pages: { appPort } });
+  const hosts = hostNames(host);
+  const app = await createServer({ root, mounts: table, log, hosts });
+  const pagesApp = await createServer({ mounts: pagesTable.length ? pagesTable : [['/', pagesDirOf(root ?? 'dist')]], log, pages: { appPort }, hosts });
   // One close for both: callers stop the app's server.
   app.addHook('onClose', async () => pagesApp.close());
   await app.listen({ port: appPort, host });
@@ -245,8 +254,11 @@ export async function serve({ root, mounts, pagesMounts, port = 4173, host = '12
     await app.close();
     throw new Error(`the pages origin's port ${appPort + 1} (the app's plus one) is taken: ${error.message}`);
   }
-  const name = host.includes(':') ? `[${host}]` : host;
-  return { server: app.server, app, pagesApp, url: `http://${name}:${appPort}/`, pagesUrl: `http://${name}:${appPort + 1}/` };
+  const at = (address, p) => `http://${address.includes(':') ? `[${address}]` : address}:${p}/`;
+  // A wildcard address is no address to open: the loopback one first, then the machine's others.
+  const addresses = listenAddresses(host).includes(host) ? [host] : ['127.0.0.1', ...listenAddresses(host).filter((a) => a !== '127.0.0.1' && a !== '::1' && !a.startsWith('fe80:'))];
+  const urls = addresses.map((a) => at(a, appPort));
+  return { server: app.server, app, pagesApp, url: urls[0], urls, pagesUrl: at(addresses[0], appPort + 1) };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -5,7 +5,8 @@ import { createServer as createNetServer } from 'node:net';
 import { buildApp, buildArgs } from './build.mjs';
 import { serve } from './serve.mjs';
 
-const host = '127.0.0.1';
+// HOST=0.0.0.0 makes the app reachable from other devices of the network (a phone); loopback by default.
+const host = process.env.HOST || '127.0.0.1';
 
 /** A free port, for PORT=0: the build must know the services' origin before the server starts. */
 function freePort() {
@@ -36,11 +37,11 @@ export const LOCAL_SETTINGS = {
 // Any mode but "production" lets the app honour the development origins ("local" itself is taken
 // by Vite's .env file names). NODE_ENV stays production, so this is still a production build:
 // import.meta.env.PROD holds and the debug log stays silenced.
-const { dir, out } = buildArgs(process.argv.slice(2));
-const { outDir: root, title } = await buildApp({ dir, out, mode: 'local-services', env: LOCAL_SETTINGS });
+const { dir, out, baseRoot } = buildArgs(process.argv.slice(2));
+const { outDir: root, title } = await buildApp({ dir, out, baseRoot, mode: 'local-services', env: LOCAL_SETTINGS });
 
-const { url, pagesUrl } = await serve({ root, port, host, log: (m) => console.log(m) });
-console.log(`\n  ${title} is running at ${url}`);
-console.log(`  Its pages, on an origin of their own: ${pagesUrl}`);
+const { url, urls, pagesUrl } = await serve({ root, port, host, log: (m) => console.log(m) });
+console.log(`\n  ${title} is running at ${urls.join('  ')}`);
+console.log(`  Its pages, on an origin of their own: ${pagesUrl} (the same names, the next port)`);
 console.log(`  Local builder services: ${url}__services/  (what the app sends; JSON at ${url}__services/events.json)`);
 console.log('  Ctrl+C to stop.\n');

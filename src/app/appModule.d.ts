@@ -7,4 +7,13 @@ declare module 'virtual:app' {
 interface ImportMetaEnv {
   /** False in the build of an app without ad placements. */
   readonly APP_HAS_ADS?: boolean;
+  // The build settings, each defined by name (tools/builderSettings.ts); undefined when unset.
+  readonly VITE_CRASH_TUNNEL?: string;
+  readonly VITE_ANALYTICS_COLLECTOR_URL?: string;
+  readonly VITE_REACHABILITY_URL?: string;
+  readonly VITE_PROMOTION_ORIGIN?: string;
+  readonly VITE_PING_DEV_ORIGIN?: string;
+  readonly VITE_DEMO_ADS?: string;
+  readonly VITE_LOG?: string;
+  readonly VITE_PAGES_ORIGIN?: string;
 }

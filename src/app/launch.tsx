@@ -25,7 +25,7 @@ import { openExternalUrl } from '../core/openExternalUrl';
 import { findActivity } from '../core/routes';
 import type { ActionRunner } from './appConfig';
 import { BrowserHistoryBinding } from '../platform/navigation';
-import { createLogChannels, type LogChannels } from '../platform/telemetry';
+import { createLogChannels, type LogChannels, type LogLevel } from '../platform/telemetry';
 import type { HistoryBinding } from '../platform/navigation';
 import { BrowserOrientationService, type OrientationService } from '../platform/device';
 import { LocalStoragePreferences, type Preferences } from '../platform/storage';
@@ -84,8 +84,8 @@ export interface LaunchOptions {
   readonly crashReportingTunnel?: string;
   readonly container: Element;
   readonly platform?: Partial<Platform>;
-  /** Production builds silence the debug channel. */
-  readonly silenceDebug?: boolean;
+  /** Which log channels print (default "developer": the debug channel is silenced). */
+  readonly log?: LogLevel;
   /** The URL whose answer tells that the network is back (same-origin by default). */
   readonly reachabilityUrl?: string;
   /** Where the app's pages are served (see `pagesOriginOf`); the app's port plus one by default. */
@@ -185,7 +185,7 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
   const config = options.createConfig({ fonts: platform.fonts, actions });
   buildConfigParts(config);
 
-  if (options.silenceDebug ?? true) platform.logs.setDebugHook(() => undefined);
+  platform.logs.setLevel(options.log ?? 'developer');
 
   const reportError = createReportError(platform.crashReporting, (m) => platform.logs.developer(m));
   const eventLogger = new EventLogger(platform.analytics, (e) => platform.logs.debug(`Analytics failed: ${String(e)}`));

@@ -3,6 +3,7 @@ import { definition } from 'virtual:app';
 import { launch } from './launch';
 import { createAppConfig } from './appConfig';
 import { deploymentSettings as settings } from './settings';
+import { logLevelFrom } from '../platform/telemetry';
 
 /** The origin a setting names; "/" (or any relative address) is the app's own. */
 const originOf = (setting: string): string | undefined => (setting ? new URL(setting, location.href).origin : undefined);
@@ -17,7 +18,9 @@ if (container) {
     reachabilityUrl: settings.reachabilityUrl,
     pagesOrigin: settings.pagesOrigin,
     container,
-    silenceDebug: import.meta.env.PROD,
+    // Production runs print nothing unless the launch address (`?log=developer`, `?log=debug`) or
+    // the build's VITE_LOG asks for it.
+    log: logLevelFrom(location.search, settings.log, import.meta.env.PROD ? 'none' : 'debug'),
     promotionOrigin: originOf(settings.promotionOrigin),
     appServices: { projectId: definition.projectId, apiKey: definition.analyticsAndroidKey },
     appFonts: definition.fonts,

@@ -1,4 +1,4 @@
-import type { AnalyticsSdk } from '../platform/telemetry';
+import type { AnalyticsSdk, EventScreen } from '../platform/telemetry';
 import type { AppConfig } from './config';
 
 export type EventParams = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
@@ -50,10 +50,11 @@ export class EventLogger {
   }
 
   /** Hands one named event to the analytics SDK; the call is not awaited and its status is not used. */
-  log(name: string, parameters: EventParams = {}): void {
+  /** `screen`: the screen the event is about, sent beside its parameters (not one of them). */
+  log(name: string, parameters: EventParams = {}, screen?: EventScreen): void {
     const map = parameters instanceof Map ? new Map(parameters) : new Map(Object.entries(parameters));
     try {
-      void this.sdk.logEvent(name, map).catch((error: unknown) => this.onFailure(error));
+      void (screen ? this.sdk.logEvent(name, map, screen) : this.sdk.logEvent(name, map)).catch((error: unknown) => this.onFailure(error));
     } catch (error) {
       this.onFailure(error);
     }

@@ -40,7 +40,7 @@ export class NavigationService {
     const proceed = () => {
       if (proceeded) return;
       proceeded = true;
-      this.eventLogger.log('v3-navigation', { to: typeNameOf(activity) });
+      this.eventLogger.log('v3-navigation', { to: typeNameOf(activity) }, { route: activity.route, title: activity.title });
       for (const listener of this.listenerList) {
         try {
           listener.afterNavigation(activity);

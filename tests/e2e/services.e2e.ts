@@ -233,7 +233,17 @@ test.describe('local builder services', () => {
     const pingList = servicesPage.locator('section', { has: servicesPage.getByRole('heading', { name: /^Pings/ }) });
     await expect(pingList.locator('.chip').nth(2)).toHaveText('l 1');
     await expect(servicesPage.locator('#ping-answer')).toContainText('"isEnabled": false');
+    // Each navigation names the screen it opened.
+    const navigationList = servicesPage.locator('section', { has: servicesPage.getByRole('heading', { name: /^Navigations/ }) });
+    await expect(navigationList.getByText('Feature (/custompage_', { exact: false })).toBeVisible();
+    await expect(navigationList.getByText('Specifications (/custompage_', { exact: false }).first()).toBeVisible();
     await servicesPage.screenshot({ path: testInfo.outputPath('services-page.png'), fullPage: true });
+    // Clear empties the lists; the replaced answer stays.
+    await servicesPage.getByRole('button', { name: 'Clear lists' }).click();
+    await expect(count('navigations')).toHaveText('0');
+    await expect(servicesPage.getByText('No launch event yet. Open the app.')).toBeVisible();
+    await expect(servicesPage.locator('#ping-answer')).toContainText('"isEnabled": false');
+    expect((await services.received()).analytics).toEqual([]);
   });
 
   test.describe('offline', () => {

@@ -2,15 +2,17 @@
 // envelope header line, then items, each an item header line and a payload. A payload is the next
 // line, or exactly `length` bytes when its header gives one (attachments may hold newlines).
 
+import { parseShallowJson, TooDeepError } from './limits.mjs';
+
 export class EnvelopeError extends Error {}
 
 const NEWLINE = 0x0a;
 
 function parseJsonLine(bytes, what) {
   try {
-    return JSON.parse(bytes.toString('utf8'));
-  } catch {
-    throw new EnvelopeError(`${what} is not JSON`);
+    return parseShallowJson(bytes.toString('utf8'));
+  } catch (error) {
+    throw new EnvelopeError(error instanceof TooDeepError ? `${what} is ${error.message}` : `${what} is not JSON`);
   }
 }
 

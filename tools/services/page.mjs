@@ -40,7 +40,8 @@ li:first-child { border-top: 0; }
 .chip i { font-style: normal; color: var(--muted); }
 .empty { color: var(--muted); font-style: italic; padding: 4px 0; }
 .crash .name { color: var(--bad); }
-.warn { color: var(--bad); font-weight: 600; }
+.note { color: var(--muted); font-size: 12px; margin-top: 6px; }
+header button { margin-left: auto; font: inherit; padding: 4px 12px; border-radius: 8px; border: 1px solid var(--line); background: var(--chip); color: var(--ink); cursor: pointer; }
 dl { display: grid; grid-template-columns: max-content 1fr; align-items: baseline; gap: 2px 12px; margin: 0; }
 dt { color: var(--muted); }
 dd { margin: 0; font-family: ui-monospace, SFMono-Regular, Menlo, monospace; font-size: 12px; overflow-wrap: anywhere; }
@@ -125,12 +126,14 @@ const SCRIPT = `
       const dl = h('dl');
       for (const [k, v] of Object.entries(launch.parameters ?? {})) dl.append(h('dt', null, k), h('dd', null, str(v)));
       launchBox.append(h('div', 'meta', 'v3-app-launch at ' + time(launch.at)), dl);
-      if (launches.length > 1) launchBox.append(h('div', 'warn', launches.length + ' launch events (reloads count as launches)'));
+      if (launches.length > 1) launchBox.append(h('div', 'note', launches.length + ' launch events (reloads count as launches)'));
     } else launchBox.append(h('div', 'empty', 'No launch event yet. Open the app.'));
     facts('session', data.analyticsSession, 'No analytics session settings received yet.');
 
     const event = (e, n) => h('li', null, h('span', 'meta', '#' + n + ' ' + time(e.at)), h('span', 'name', e.name), chips(e.parameters));
-    list('nav', navigations, (e, n) => h('li', null, h('span', 'meta', '#' + n + ' ' + time(e.at)), chips(e.parameters)), 'No navigation yet.');
+    // The opened screen by its title and route, when the app named it beside the event's parameters.
+    const opened = (e) => (e.screen ? h('span', 'name', str(e.screen.title) + ' (' + str(e.screen.route) + ')') : null);
+    list('nav', navigations, (e, n) => h('li', null, h('span', 'meta', '#' + n + ' ' + time(e.at)), opened(e), chips(e.parameters)), 'No navigation yet.');
     list('imp', impressions, event, 'No ad impression yet.');
     list('other', others, event, 'Nothing else yet.');
     list('ping', data.pings ?? [], (p, n) => h('li', null, h('span', 'meta', '#' + n + ' ' + time(p.at)), orderedChips(p.query, p.keys)), 'No ping yet.');
@@ -161,6 +164,14 @@ const SCRIPT = `
     }
     setTimeout(poll, 1000);
   }
+  $('clear').addEventListener('click', async () => {
+    $('clear').disabled = true;
+    try {
+      await fetch('clear', { method: 'POST' });
+    } finally {
+      $('clear').disabled = false;
+    }
+  });
   poll();
 })();
 `;
@@ -195,6 +206,7 @@ export function servicesPage(app = {}) {
 <header>
   <h1>Local builder services${name}</h1>
   <span id="status" class="status"><span class="dot"></span><span id="status-text">Connecting…</span></span>
+  <button id="clear" type="button" title="Empty the lists (the answers stay)">Clear lists</button>
 </header>
 <main>
   <div class="summary" aria-label="Counts">
@@ -216,7 +228,7 @@ export function servicesPage(app = {}) {
   <footer>
     The same data as JSON: <code>GET /__services/events.json</code>. Replace the answers with
     <code>PUT /__services/ping-answer</code> and <code>PUT /__services/promotion</code> (JSON bodies);
-    <code>DELETE</code> on either restores the default. Newest entries are listed first.
+    <code>DELETE</code> on either restores the default; <code>POST /__services/clear</code> empties the lists. Newest entries are listed first.
   </footer>
 </main>
 <script>${SCRIPT}</script>

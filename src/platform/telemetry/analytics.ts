@@ -20,6 +20,13 @@ export interface AnalyticsEvent {
   readonly parameters: Readonly<Record<string, string>>;
   /** Milliseconds since the epoch, added by the SDK. */
   readonly time: number;
+  /** The screen the event is about (a navigation's destination), sent beside its parameters. */
+  readonly screen?: EventScreen;
+}
+
+export interface EventScreen {
+  readonly route: string;
+  readonly title: string;
 }
 
 /** What the app has told the SDK about its session; sent with every batch. */
@@ -54,7 +61,7 @@ export interface AnalyticsSdk {
   setDataSaleOptOut(on: boolean): Promise<void>;
   setUserId(id: string): Promise<void>;
   setVersionName(name: string): Promise<void>;
-  logEvent(name: string, parameters: EventParameters): Promise<AnalyticsStatus>;
+  logEvent(name: string, parameters: EventParameters, screen?: EventScreen): Promise<AnalyticsStatus>;
 }
 
 /** The session part shared by the SDK's implementations: builder calls recorded, settings after the session only. */
@@ -98,7 +105,7 @@ export abstract class SessionRecorder implements AnalyticsSdk {
     return this.setting('versionName', name);
   }
 
-  abstract logEvent(name: string, parameters: EventParameters): Promise<AnalyticsStatus>;
+  abstract logEvent(name: string, parameters: EventParameters, screen?: EventScreen): Promise<AnalyticsStatus>;
 }
 
 export interface BatchingAnalyticsOptions {
@@ -146,8 +153,8 @@ export class BatchingAnalyticsSdk extends SessionRecorder {
     });
   }
 
-  logEvent(name: string, parameters: EventParameters): Promise<AnalyticsStatus> {
-    const event: AnalyticsEvent = { name, parameters: Object.fromEntries(parameters), time: this.options.clock.now() };
+  logEvent(name: string, parameters: EventParameters, screen?: EventScreen): Promise<AnalyticsStatus> {
+    const event: AnalyticsEvent = { name, parameters: Object.fromEntries(parameters), time: this.options.clock.now(), ...(screen ? { screen } : {}) };
     this.events.push(event);
     if (this.events.length > MEMORY_LIMIT) this.events.splice(0, this.events.length - MEMORY_LIMIT);
     this.outbox?.add(event);

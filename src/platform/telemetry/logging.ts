@@ -1,5 +1,16 @@
-/** The app's three log channels. The debug channel's hook can be replaced (launch silences it). */
+/** The app's three log channels; how many of them print is the launch's choice (`setLevel`). */
 export type LogSink = (message: string) => void;
+
+/** Which channels print: none (production), the console's and the developer's, or all three. */
+export type LogLevel = 'none' | 'developer' | 'debug';
+const LEVELS: readonly LogLevel[] = ['none', 'developer', 'debug'];
+
+/** The launch address's `log` parameter (`?log=debug`), else the build's setting, else `fallback`. */
+export function logLevelFrom(search: string, setting: string | undefined, fallback: LogLevel): LogLevel {
+  const asked = new URLSearchParams(search).get('log');
+  const level = [asked, setting].find((v): v is LogLevel => LEVELS.includes(v as LogLevel));
+  return level ?? fallback;
+}
 
 export interface LogChannels {
   /** Console log: used by the ping client. */
@@ -8,8 +19,8 @@ export interface LogChannels {
   developer(message: string): void;
   /** Debug log: banner listener, PDF reader, ad set-up. Silenced at launch. */
   debug(message: string): void;
-  /** Replaces the debug hook; returns the previous one. */
-  setDebugHook(hook: LogSink): LogSink;
+  /** From now on only the channels of this level print (all do until it is set). */
+  setLevel(level: LogLevel): void;
 }
 
 export function createLogChannels(
@@ -17,15 +28,14 @@ export function createLogChannels(
 ): LogChannels {
   const consoleSink = sinks.console ?? ((m) => globalThis.console.log(m));
   const developerSink = sinks.developer ?? ((m) => globalThis.console.info(`[developer] ${m}`));
-  let debugHook: LogSink = sinks.debug ?? ((m) => globalThis.console.debug(`[debug] ${m}`));
+  const debugSink = sinks.debug ?? ((m) => globalThis.console.debug(`[debug] ${m}`));
+  let level = LEVELS.length - 1;
   return {
-    console: (m) => consoleSink(m),
-    developer: (m) => developerSink(m),
-    debug: (m) => debugHook(m),
-    setDebugHook(hook) {
-      const previous = debugHook;
-      debugHook = hook;
-      return previous;
+    console: (m) => level >= 1 && consoleSink(m),
+    developer: (m) => level >= 1 && developerSink(m),
+    debug: (m) => level >= 2 && debugSink(m),
+    setLevel(next) {
+      level = LEVELS.indexOf(next);
     },
   };
 }

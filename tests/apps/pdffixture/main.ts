@@ -29,7 +29,7 @@ if (container) {
     analyticsCollectorUrl: settings.analyticsCollectorUrl,
     crashReportingTunnel: settings.crashReportingTunnel,
     container,
-    silenceDebug: false,
+    log: 'debug',
     platform: { connectivity, pdf },
   });
 }
