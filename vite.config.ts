@@ -13,7 +13,7 @@ import { inlineStylesPlugin } from './tools/inlineStylesPlugin.ts';
 import { prerenderPlugin } from './tools/prerenderPlugin.ts';
 import { securityPolicyPlugin, type PageScripts } from './tools/securityPolicyPlugin.ts';
 import { offlinePlugin } from './tools/offlinePlugin.ts';
-import { pagesOutput } from './tools/pagesOutput.ts';
+import { pagesDevServer, pagesOutput } from './tools/pagesOutput.ts';
 import { applyAppEnv, cacheDirFor, chunkFileNames, eagerCompile, moduleSideEffects } from './tools/buildSettings.ts';
 import { defaultOutDir } from './tools/outDir.mjs';
 
@@ -26,7 +26,8 @@ const files = appFiles(app);
 const outDir = process.env.OUT_DIR ? resolve(import.meta.dirname, process.env.OUT_DIR) : defaultOutDir(import.meta.dirname, app.name);
 applyAppEnv(app);
 const runtimeRoot = resolve(import.meta.dirname, 'src/app');
-// The pages' own output, served on the pages origin (beside the app's output by default).
+// The pages' own origin (a builder setting) and output, served there (beside the app's by default).
+const pagesSettings = { pagesOrigin: process.env.VITE_PAGES_ORIGIN || '+1', appOrigin: process.env.VITE_APP_ORIGIN };
 const pagesOutDir = process.env.PAGES_OUT_DIR ? resolve(import.meta.dirname, process.env.PAGES_OUT_DIR) : `${outDir}-pages`;
 
 const assetsDir = '_app';
@@ -62,7 +63,8 @@ export default defineConfig({
       cacheDir: resolve(import.meta.dirname, 'node_modules/.cache/picture-variants'),
     }),
     offlinePlugin({ leaveOut: [...files].filter(([, path]) => statSync(path).size > OFFLINE_FILE_LIMIT).map(([name]) => name) }),
-    pagesOutput(app, { outDir: pagesOutDir, pagesOrigin: process.env.VITE_PAGES_ORIGIN || '+1', appOrigin: process.env.VITE_APP_ORIGIN }),
+    pagesOutput(app, { outDir: pagesOutDir, ...pagesSettings }),
+    pagesDevServer(app, pagesSettings),
     eagerCompile(),
     // Brotli and gzip siblings of every text file, served as they are by tools/serve.mjs (and by
     // any static host that serves precompressed files). PDFs stay plain: they are read by range.

@@ -147,3 +147,57 @@ export function pagesOutput(app: LoadedApp, options: PagesOutputOptions): Plugin
     },
   };
 }
+
+const DEV_TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  htm: 'text/html; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  json: 'application/json',
+  svg: 'image/svg+xml',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  avif: 'image/avif',
+  gif: 'image/gif',
+  pdf: 'application/pdf',
+  woff2: 'font/woff2',
+  woff: 'font/woff',
+};
+
+/**
+ * The development server's pages origin: the pages as the build writes them, made afresh on each
+ * request (an edit shows on the next load), on the dev server's port plus N, on loopback.
+ */
+export function pagesDevServer(app: LoadedApp, options: Pick<PagesOutputOptions, 'pagesOrigin' | 'appOrigin'>): Plugin {
+  return {
+    name: 'pages-dev-server',
+    apply: 'serve',
+    // The page's own policy must let the app frame the pages origin (any name the server is opened by).
+    transformIndexHtml: (page) => page.replace(/(frame-src [^;"]*)/, '$1 http:'),
+    configureServer(server) {
+      const offset = /^\+(\d{1,5})$/.exec(options.pagesOrigin.trim());
+      if (!offset) return;
+      server.httpServer?.once('listening', async () => {
+        const address = server.httpServer?.address();
+        if (!address || typeof address === 'string') return;
+        const { createServer } = await import('node:http');
+        const appPort = address.port;
+        const pages = createServer((req, res) => {
+          const path = decodeURIComponent((req.url ?? '/').split(/[?#]/)[0]!).replace(/^\/+/, '');
+          const host = String(req.headers.host ?? '').replace(/:\d+$/, '');
+          const data = req.method === 'GET' || req.method === 'HEAD' ? pagesFiles(app, options).get(path) : undefined;
+          res.setHeader('content-security-policy', pagesPolicy(`http://${host || '127.0.0.1'}:${appPort}`));
+          res.setHeader('cache-control', 'no-cache');
+          if (data === undefined) return void res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+          res.writeHead(200, { 'content-type': DEV_TYPES[path.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream' });
+          res.end(req.method === 'HEAD' ? undefined : data);
+        });
+        pages.listen(appPort + Number(offset[1]), '127.0.0.1', () => server.config.logger.info(`  ➜  Pages:   http://127.0.0.1:${appPort + Number(offset[1])}/`));
+        server.httpServer?.once('close', () => pages.close());
+      });
+    },
+  };
+}
