@@ -49,7 +49,7 @@ export const BUNDLE_SETTINGS: Readonly<Record<string, Format>> = {
   VITE_DEMO_ADS: oneOf('fill', 'fail', 'slow', 'off'),
   VITE_LOG: oneOf('none', 'developer', 'debug'),
   // "+N": the app's own host at its port plus N (the local server's pages origin).
-  VITE_PAGES_ORIGIN: (value) => (/^\+\d{1,5}$/.test(value) ? undefined : origin(value) === undefined && value !== '/' ? undefined : 'expected an origin of the pages (https://…), or "+N"'),
+  VITE_PAGES_ORIGIN: (value) => (/^\+[1-9]\d{0,4}$/.test(value) ? undefined : origin(value) === undefined && value !== '/' ? undefined : 'expected an origin of the pages (https://…), or "+N"'),
 };
 
 /** Formats of the builder-issued values of app.json, by the JSON path they replace (README: Builder settings). */

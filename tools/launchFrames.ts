@@ -79,7 +79,7 @@ export const LAUNCH_SCRIPT = [
   String.raw`catch(x){try{history.replaceState(null,"",u)}catch(y){}}},`,
   String.raw`g=()=>{const i=v.isConnected&&history.state==null&&v.content.querySelector("iframe");if(i&&w()){i.src=new URL(e[4],B).href;v.replaceWith(i)}},P=self.PerformanceObserver,`,
   // The page's address on the pages origin, as the app's pagesBaseOf works it out.
-  String.raw`b=new URL(d.baseURI),o=f.pages||"+1",m=/^\+(\d+)$/.exec(o),`,
+  String.raw`b=new URL(d.baseURI),o=f.pages||"+1",m=/^\+([1-9]\d*)$/.exec(o),`,
   String.raw`B=(m?b.protocol+"//"+b.hostname+":"+((+b.port||(b.protocol=="https:"?443:80))+ +m[1]):new URL(o).origin)+b.pathname.replace(/[^/]*$/,"");`,
   String.raw`if(P&&(P.supportedEntryTypes||[]).includes("paint")&&d.visibilityState!=="hidden"){const o=new P(l=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();g()}});o.observe({type:"paint",buffered:true})}`,
   String.raw`else requestAnimationFrame(()=>setTimeout(g))}}`,

@@ -33,7 +33,7 @@ export interface PagesOutputOptions {
 
 /** The app's origin as the pages' scripts take it: an origin, or "-N" for a pages origin of "+N". */
 export function appOriginForPages(pagesOrigin: string, appOrigin: string | undefined): string {
-  const offset = /^\+(\d{1,5})$/.exec(pagesOrigin.trim());
+  const offset = /^\+([1-9]\d{0,4})$/.exec(pagesOrigin.trim());
   if (offset) return `-${offset[1]}`;
   let origin: string | undefined;
   try {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { injectPrerendered } from './prerenderPlugin';
 import { LAUNCH_SCRIPT, packFrames } from './launchFrames';
+import { pagesBaseOf } from '../src/platform/webview/pagesOrigin';
 import { navStateOf, savedStackOf } from '../src/platform/navigation/historyState';
 
 const PAGE = '<html><head><title>x</title></head><body><div id="app"></div></body></html>';
@@ -105,7 +106,8 @@ describe('a launch straight to a page', () => {
     ...screen,
     frames: screen.frames.map((f) => (f.route === '/a b' ? { ...f, html: web(f.html), page: 'downloaded_assets/a b/index.html', beneath: ['/home', '/a'] } : f)),
   };
-  const PAGE_URL = new URL('downloaded_assets/a%20b/index.html', document.baseURI).href;
+  // On the pages origin: the app's host at its port plus one, by default.
+  const PAGE_URL = new URL('downloaded_assets/a%20b/index.html', pagesBaseOf('+1', document.baseURI)).href;
   afterEach(() => history.replaceState(null, ''));
 
   /** Runs the page's script as the parser would, then lets the first paint go by; answers the web view's frame element. */

@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bridgeScript } from './pageBridge';
-import { CONNECT_MESSAGE, helloOf, pageMessageOf, type PageMessage } from './bridgeProtocol';
+import { CONNECT_MESSAGE, helloOf, type PageMessage } from './bridgeProtocol';
 
 // happy-dom has no MessageChannel and carries no ports in postMessage: the page gets Node's
 // channel, and its parent is a stand-in that records what the bridge posts to it.
@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 /** Runs the bridge's script text, as the build writes it, with the page's globals. */
-function run(page: Window, app: string, location: Location, performance: object): void {
+function run(page: Window, app: string, location: Window['location'], performance: object): void {
   new Function('window', 'document', 'location', 'MessageChannel', 'performance', 'requestAnimationFrame', 'FormData', bridgeScript(app))(
     page,
     page.document,
@@ -38,7 +38,12 @@ function framed(url = PAGE, app = '-1', status = 200) {
   const page = new Window({ url });
   opened.push(page);
   const posted: Posted[] = [];
-  const parent = { postMessage: vi.fn((data: unknown, target: string, transfer: MessagePort[]) => posted.push({ data, target, port: transfer[0]! })) };
+  const parent = {
+    postMessage: vi.fn((data: unknown, target: string, transfer: MessagePort[]) => {
+      opened.push(transfer[0]!);
+      posted.push({ data, target, port: transfer[0]! });
+    }),
+  };
   Object.defineProperty(page, 'parent', { value: parent, configurable: true });
   const navigation = new page.EventTarget();
   Object.defineProperty(page, 'navigation', { value: navigation, configurable: true });
@@ -55,23 +60,16 @@ function framed(url = PAGE, app = '-1', status = 200) {
   const reload = vi.spyOn(location, 'reload').mockImplementation(() => undefined);
   const performance = { getEntriesByType: (type: string) => (type === 'navigation' ? [{ responseStatus: status }] : []) };
   run(page, app, location, performance);
-  const heard: PageMessage[] = [];
-  const listen = (port: MessagePort) => {
-    opened.push(port);
-    port.onmessage = (event) => {
-      const message = pageMessageOf(event.data)!;
-      // The stand-in window's own load event, whenever it comes.
-      if (message.type !== 'load') heard.push(message);
-    };
-  };
-  if (posted[0]) listen(posted[0].port);
+  const heard: unknown[] = [];
+  // As sent (the app's guard would hide a malformed one); the stand-in window's own load, whenever it comes, aside.
+  if (posted[0]) posted[0].port.onmessage = (event) => (event.data as PageMessage).type !== 'load' && heard.push(event.data);
   /** The page's next messages, as the app hears them. */
   const next = async (count = 1) => {
     await vi.waitFor(() => expect(heard.length).toBeGreaterThanOrEqual(count));
     return heard.splice(0, count);
   };
   const command = (message: object) => posted[0]!.port.postMessage(message);
-  return { page, document: page.document, parent, posted, listen, next, command, announce, replaced, reload };
+  return { page, document: page.document, parent, posted, next, command, announce, replaced, reload };
 }
 
 describe('the page’s bridge', () => {
@@ -165,7 +163,7 @@ describe('the page’s bridge', () => {
     t.page.history.back();
     t.page.history.forward();
     t.page.history.go(-2);
-    t.page.history.go();
+    (t.page.history.go as (delta?: number) => void)();
     expect(await t.next(5)).toEqual([
       { type: 'navigate', raw: 'details.html', base: PAGE },
       { type: 'go', steps: -1 },

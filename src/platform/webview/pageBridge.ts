@@ -12,7 +12,8 @@ export function pageBridge(app: string): void {
   if (w.parent === w) return;
   const offset = /^-(\d+)$/.exec(app);
   const port = () => (location.port ? Number(location.port) : location.protocol === 'https:' ? 443 : 80);
-  const target = offset ? `${location.protocol}//${location.hostname}:${port() - Number(offset[1])}` : app;
+  // As the browser writes origins (a default port left out), for the comparisons below.
+  const target = offset ? new URL(`${location.protocol}//${location.hostname}:${port() - Number(offset[1])}`).origin : app;
   const parentWindow = w.parent;
   const Channel = MessageChannel;
   const id = Math.random().toString(36).slice(2);

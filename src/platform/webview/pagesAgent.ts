@@ -15,7 +15,8 @@ export type PagesInstallResult = 'ready' | 'already' | 'failed' | 'unsupported';
 export function agentPage(app: string, worker: string): void {
   const offset = /^-(\d+)$/.exec(app);
   const port = () => (location.port ? Number(location.port) : location.protocol === 'https:' ? 443 : 80);
-  const target = offset ? `${location.protocol}//${location.hostname}:${port() - Number(offset[1])}` : app;
+  // As the browser writes origins (a default port left out), for the comparisons below.
+  const target = offset ? new URL(`${location.protocol}//${location.hostname}:${port() - Number(offset[1])}`).origin : app;
   if (parent === window) return;
   const pair = new MessageChannel();
   const reply = (message: object) => pair.port1.postMessage(message);

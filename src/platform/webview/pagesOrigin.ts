@@ -21,10 +21,11 @@ export function pagesOriginOf(setting: PagesOriginSetting, base: string): string
     return undefined;
   }
   if (at.protocol !== 'http:' && at.protocol !== 'https:') return undefined;
-  const offset = /^\+(\d{1,5})$/.exec(setting.trim());
+  const offset = /^\+([1-9]\d{0,4})$/.exec(setting.trim());
   if (offset) {
     const port = defaultPort(at) + Number(offset[1]);
-    return port > 0 && port < 65536 ? `${at.protocol}//${at.hostname}:${port}` : undefined;
+    // As the browser writes origins: a default port is left out.
+    return port < 65536 ? new URL(`${at.protocol}//${at.hostname}:${port}`).origin : undefined;
   }
   try {
     const origin = new URL(setting);
@@ -36,14 +37,17 @@ export function pagesOriginOf(setting: PagesOriginSetting, base: string): string
 
 /** The app's origin as the pages see it: the inverse of a "+N" setting, or the absolute origin given. */
 export function appOriginOf(pagesSetting: PagesOriginSetting, appSetting: string, pagesBase: string): string | undefined {
-  const offset = /^\+(\d{1,5})$/.exec(pagesSetting.trim());
+  const offset = /^\+([1-9]\d{0,4})$/.exec(pagesSetting.trim());
   let at: URL;
   try {
     at = new URL(pagesBase);
   } catch {
     return undefined;
   }
-  if (offset) return `${at.protocol}//${at.hostname}:${defaultPort(at) - Number(offset[1])}`;
+  if (offset) {
+    const port = defaultPort(at) - Number(offset[1]);
+    return port > 0 ? new URL(`${at.protocol}//${at.hostname}:${port}`).origin : undefined;
+  }
   try {
     return new URL(appSetting).origin;
   } catch {

@@ -1,134 +1,193 @@
-import { Window as HappyWindow } from 'happy-dom';
+import { render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import {
+  LOAD_ERROR_MISSING,
+  LOAD_ERROR_REFUSED,
+  LOAD_ERROR_UNREACHABLE,
   WebViewEngine,
   firstPageUrl,
   WebViewHistory,
   hasEncodedTraversal,
   webViewHistoryOf,
   type NavigationDecision,
+  type PageConnection,
+  type PageInput,
   type WebViewFrame,
   type WebViewHistorySnapshot,
 } from './webViewEngine';
+import type { AppMessage, BridgeHello, PageMessage } from './bridgeProtocol';
 import { pageStyleOf, resolveWebViewSettings, sandboxOf } from './webViewSettings';
+import { WebView } from './webView';
 
-const ORIGIN = 'http://app.test';
+const ORIGIN = 'http://pages.test';
 const BASE = `${ORIGIN}/downloaded_assets/page/`;
 const INDEX = `${BASE}index.html`;
 const DETAILS = `${BASE}details.html`;
+const OUTSIDE = `${ORIGIN}/elsewhere/page.html`;
 
-/**
- * A frame whose documents are happy-dom windows; each replace or reload makes a new document, shown
- * a task later (a stop before then keeps the old one) and loaded a task after that.
- */
-class FakeFrame implements WebViewFrame {
-  window: Window | null = null;
-  concealed = false;
-  readonly calls: string[] = [];
-  private readonly listeners = new Set<() => void>();
-  private readonly windows: HappyWindow[] = [];
-  private commit: ReturnType<typeof setTimeout> | undefined;
+/** The pages there are, by URL: with the bridge, without it, or with it on the server's 404. Any other is missing. */
+const PAGES: Record<string, 'bridged' | 'plain' | 'bridged 404'> = {
+  [INDEX]: 'bridged',
+  [DETAILS]: 'bridged',
+  [`${BASE}plain.html`]: 'plain',
+  [`${BASE}bridged-404.html`]: 'bridged 404',
+  [OUTSIDE]: 'bridged',
+};
 
-  constructor(readonly pages: Record<string, string>) {}
-
-  get document(): Document | null {
-    return this.window?.document ?? null;
+/** A page's channel: records what the app sends; the test speaks for the page. */
+class FakeConnection implements PageConnection {
+  readonly sent: AppMessage[] = [];
+  private readonly listeners = new Set<(message: PageMessage) => void>();
+  constructor(readonly hello: BridgeHello) {}
+  send(message: AppMessage): void {
+    this.sent.push(message);
   }
-
-  replace(url: string): void {
-    const shown = this.document?.URL.split('#')[0];
-    if (url.includes('#') && shown === url.split('#')[0]) {
-      this.calls.push(`fragment ${url}`);
-      return;
-    }
-    this.calls.push(`replace ${url}`);
-    this.navigate(url);
-  }
-
-  reload(): void {
-    this.calls.push('reload');
-    this.navigate(this.document!.URL);
-  }
-
-  stop(): void {
-    this.calls.push('stop');
-    clearTimeout(this.commit);
-  }
-
-  conceal(hidden: boolean): void {
-    this.concealed = hidden;
-  }
-
-  onLoad(listener: () => void): () => void {
+  onMessage(listener: (message: PageMessage) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-
-  /** A document the frame already shows (the launch's drawing made the frame), loaded or not yet. */
-  shows(url: string, readyState: DocumentReadyState): void {
-    this.open(url, false);
-    Object.defineProperty(this.document!, 'readyState', { value: readyState, configurable: true });
+  emit(message: PageMessage): void {
+    for (const listener of [...this.listeners]) listener(message);
   }
-
-  /** A navigation as a frame created with a `src` starts it. */
-  navigate(url: string): void {
-    this.commit = setTimeout(() => this.open(url), 0);
-  }
-
-  open(url: string, announce = true): void {
-    if (url.includes('unreachable')) {
-      // The browser's own error page: a document the app cannot reach.
-      this.window = null;
-      setTimeout(() => this.listeners.forEach((l) => l()), 0);
-      return;
-    }
-    const win = new HappyWindow({ url });
-    this.windows.push(win);
-    win.document.body.innerHTML = this.pages[url.split('#')[0]!] ?? '<h1>404 Not Found</h1>';
-    this.window = win as unknown as Window;
-    if (announce) setTimeout(() => this.loaded(), 0);
-  }
-
-  loaded(): void {
-    this.listeners.forEach((l) => l());
-  }
-
-  close(): void {
-    for (const w of this.windows) void w.happyDOM.close();
+  get heard(): boolean {
+    return this.listeners.size > 0;
   }
 }
 
-const PAGES = {
-  [INDEX]: `
-    <h1>Index</h1>
-    <a id="details" href=" details.html ">Details</a>
-    <a id="blank" href="details.html" target="_blank">Details in a new window</a>
-    <a id="internal" href="vantrixV3://custompage_x">Internal</a>
-    <a id="far" href="//elsewhere.example/page.html">Elsewhere</a>
-    <a id="shell" href="../../index.html">The app itself</a>
-    <a id="script" href="javascript:void(0)">Script</a>
-    <a id="anchor" href="#part">Part</a>
-    <a id="handled" href="details.html">Handled by the page</a>
-    <form id="form" action="details.html"><input name="q" value="a b"><button id="go">Go</button></form>`,
-  [DETAILS]: '<h1>Details</h1>',
+interface FakeDocument {
+  readonly url: string;
+  readonly id: string;
+  /** The document's status, as its bridge says it; absent without a bridge. */
+  readonly status?: number;
+  loaded: boolean;
+  connection?: FakeConnection;
+}
+
+/**
+ * A frame whose documents have bridges: a load a tick later makes the new document, whose bridge
+ * (if it has one) says hello at once, and whose load event follows a tick after. A load asked of a
+ * page's connection that is no longer the document's goes nowhere, as a message to a closed port.
+ */
+class FakeFrame implements WebViewFrame {
+  readonly calls: string[] = [];
+  concealed = false;
+  doc: FakeDocument | undefined;
+  private count = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly loads = new Set<() => void>();
+  private readonly hellos = new Set<(connection: PageConnection) => void>();
+
+  replace(url: string, via?: PageConnection): void {
+    this.calls.push(`replace ${url} ${this.through(via)}`);
+    if (!via || via === this.doc?.connection) this.navigate(url);
+  }
+  reload(via: PageConnection): void {
+    this.calls.push(`reload ${this.through(via)}`);
+    if (via === this.doc?.connection) this.navigate(this.doc!.url);
+  }
+  connect(): void {
+    this.calls.push('connect');
+    const doc = this.doc;
+    // A message to the frame's window: its bridge answers in a later task.
+    if (doc?.status !== undefined) setTimeout(() => this.hello(doc), 0);
+  }
+  conceal(hidden: boolean): void {
+    this.concealed = hidden;
+  }
+  onLoad(listener: () => void): () => void {
+    this.loads.add(listener);
+    return () => this.loads.delete(listener);
+  }
+  onConnect(listener: (connection: PageConnection) => void): () => void {
+    this.hellos.add(listener);
+    return () => this.hellos.delete(listener);
+  }
+
+  /** The bridge of the document shown now. */
+  get page(): FakeConnection {
+    return this.doc!.connection!;
+  }
+  get listening(): boolean {
+    return this.loads.size + this.hellos.size > 0;
+  }
+
+  private through(via?: PageConnection): string {
+    return via === undefined ? 'by the frame' : via === this.doc?.connection ? 'by the page' : 'by a page gone';
+  }
+
+  /** A load under way (a replace, or a frame created with its `src`). */
+  navigate(url: string): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.commit(url), 0);
+  }
+
+  /** A new document: the load the engine asked for, or one it did not (a navigation that escaped). */
+  commit(url: string): void {
+    const kind = PAGES[url.split('#')[0]!];
+    const doc = this.document(url, kind === undefined || kind === 'plain' ? undefined : kind === 'bridged' ? 200 : 404, false);
+    this.doc = doc;
+    if (doc.status !== undefined) this.hello(doc);
+    setTimeout(() => this.loaded(doc), 0);
+  }
+
+  /** A document already there when the engine comes, its first hello gone unheard. */
+  shows(url: string, loaded: boolean): void {
+    this.doc = this.document(url, 200, loaded);
+    if (!loaded) setTimeout(() => this.loaded(this.doc!), 0);
+  }
+
+  /** A hello and a load of a document the frame had before a newer load began, heard only now. */
+  late(url: string): void {
+    const doc = this.document(url, 200, false);
+    this.hello(doc);
+    this.loaded(doc, true);
+  }
+
+  private document(url: string, status: number | undefined, loaded: boolean): FakeDocument {
+    return { url, id: `document ${++this.count}`, ...(status === undefined ? {} : { status }), loaded };
+  }
+
+  private hello(doc: FakeDocument): void {
+    const connection = new FakeConnection({ webViewBridge: 1, type: 'hello', id: doc.id, url: doc.url, status: doc.status!, complete: doc.loaded });
+    if (this.doc === doc) doc.connection = connection;
+    this.hellos.forEach((listener) => listener(connection));
+  }
+
+  private loaded(doc: FakeDocument, always = false): void {
+    if (this.doc !== doc && !always) return;
+    doc.loaded = true;
+    this.loads.forEach((listener) => listener());
+  }
+}
+
+const engines: WebViewEngine[] = [];
+afterEach(() => engines.splice(0).forEach((engine) => engine.dispose()));
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-function setup(
-  options: { decide?: (url: string) => NavigationDecision; missing?: string[]; roots?: string[]; allExist?: boolean; shows?: [string, DocumentReadyState] } = {},
-) {
-  const frame = new FakeFrame(PAGES);
-  if (options.shows) frame.shows(...options.shows);
+function setup(options: { decide?: (url: string) => NavigationDecision | Promise<NavigationDecision>; roots?: string[]; offer?: boolean; cacheMode?: number } = {}) {
+  const frame = new FakeFrame();
   const log: string[] = [];
   const offered: string[] = [];
-  const exists = vi.fn((url: string) => Promise.resolve(options.allExist || (!(options.missing ?? []).includes(url) && url.split('#')[0]! in PAGES)));
+  const inputs: PageInput[] = [];
+  const changes: WebViewHistorySnapshot[] = [];
+  const exists = vi.fn((url: string, _cache: RequestCache) =>
+    url.includes('unreachable') ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(url.split('#')[0]! in PAGES),
+  );
   const engine = new WebViewEngine({
     frame,
-    settings: resolveWebViewSettings({ general: { useShouldOverrideUrlLoading: true } }),
+    settings: resolveWebViewSettings({
+      general: { useShouldOverrideUrlLoading: options.offer ?? true, disableContextMenu: true },
+      ...(options.cacheMode === undefined ? {} : { android: { cacheMode: options.cacheMode } }),
+    }),
     origin: ORIGIN,
     ...(options.roots ? { contentRoots: options.roots.map((r) => new URL(r, `${ORIGIN}/`).href) } : {}),
     assetUrl: (path) => new URL(path, `${ORIGIN}/`).href,
     exists,
+    pull: true,
     events: {
       progress: (value) => log.push(`progress ${value}`),
       loadStop: (url) => log.push(`stop ${url}`),
@@ -137,23 +196,27 @@ function setup(
         offered.push(url);
         return options.decide?.(url) ?? 'allow';
       },
+      pageInput: (input) => inputs.push(input),
+      historyChanged: (history) => changes.push(history),
     },
   });
-  cleanups.push(() => {
-    engine.dispose();
-    frame.close();
-  });
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  engines.push(engine);
+  /** The engine showing the index page, what it has reported so far forgotten. */
+  const opened = async () => {
+    engine.start('downloaded_assets/page/index.html');
+    await settle();
+    log.length = 0;
+    changes.length = 0;
+    exists.mockClear();
   };
-  const el = (id: string) => frame.document!.getElementById(id)!;
-  return { frame, engine, log, offered, exists, settle, el };
+  const go = async (message: PageMessage) => {
+    frame.page.emit(message);
+    await settle();
+  };
+  return { frame, engine, log, offered, inputs, changes, exists, opened, go };
 }
 
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  cleanups.splice(0).forEach((c) => c());
-});
+const link = (raw: string, base = INDEX): PageMessage => ({ type: 'navigate', raw, base });
 
 describe('WebViewHistory', () => {
   it('drops the forward entries on a push and answers moves within bounds', () => {
@@ -186,152 +249,291 @@ describe('WebViewHistory', () => {
     h.restore(h.snapshot());
     expect(h.offset).toBeUndefined();
   });
+
+  it.each([
+    ['not an object', 'x'],
+    ['no entries', { entries: [], index: 0 }],
+    ['a position outside the list', { entries: ['a'], index: 1 }],
+    ['entries that are not text', { entries: [1], index: 0 }],
+  ])('takes no recorded list that is %s', (_name, value) => {
+    expect(webViewHistoryOf(value)).toBeUndefined();
+  });
 });
 
 describe('WebViewEngine', () => {
-  it('checks the first file, loads it without a history entry of the app, and reports progress then load stop', async () => {
+  it('loads the first page by the frame and every later one by the page shown, reporting progress, load stop and its list', async () => {
     const t = setup();
     t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    expect(t.exists).toHaveBeenCalledWith(INDEX, 'no-cache');
-    expect(t.frame.calls).toEqual([`replace ${INDEX}`]);
+    await settle();
     expect(t.log).toEqual(['progress 10', 'progress 50', 'progress 100', `stop ${INDEX}`]);
-    expect(await t.engine.getUrl()).toBe(INDEX);
-  });
-
-  describe('a frame that already shows its first page (drawn by the launch)', () => {
-    it.each(['complete', 'interactive'] as const)('takes the page over without loading it again, shown while the check runs (%s)', async (readyState) => {
-      const t = setup({ shows: [INDEX, readyState] });
-      let answer!: (found: boolean) => void;
-      t.exists.mockImplementationOnce(() => new Promise((r) => (answer = r)));
-      const page = t.frame.document;
-      t.engine.start('downloaded_assets/page/index.html', undefined, INDEX);
-      await t.settle();
-      expect(t.frame.concealed).toBe(false);
-      expect(t.log).toEqual(['progress 10']);
-      answer(true);
-      await t.settle();
-      if (readyState === 'interactive') {
-        // Its load event is still to come.
-        expect(t.log).toEqual(['progress 10', 'progress 50']);
-        t.frame.loaded();
-      }
-      expect(t.log).toEqual(['progress 10', 'progress 50', 'progress 100', `stop ${INDEX}`]);
-      expect(t.frame.calls).toEqual([]);
-      expect(t.frame.document).toBe(page);
-      expect(t.frame.concealed).toBe(false);
-      // The engine rules its links from now on.
-      t.el('details').click();
-      expect(t.offered).toEqual([DETAILS]);
-    });
-
-    it('hides it and reports the error when its file turns out to be missing', async () => {
-      const t = setup({ shows: [`${BASE}gone.html`, 'complete'] });
-      t.engine.start('downloaded_assets/page/gone.html', undefined, `${BASE}gone.html`);
-      await t.settle();
-      expect(t.frame.concealed).toBe(true);
-      expect(t.log).toEqual(['progress 10', `error ${BASE}gone.html net::ERR_FILE_NOT_FOUND`]);
-    });
-
-    it('loads the first page when the frame shows another one', async () => {
-      const t = setup({ shows: [DETAILS, 'complete'] });
-      t.engine.start('downloaded_assets/page/index.html', undefined, INDEX);
-      t.frame.navigate(INDEX);
-      await t.settle();
-      expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Index');
-      expect(t.log).toEqual(['progress 10', 'progress 50', 'progress 100', `stop ${INDEX}`]);
-    });
-  });
-
-  it('reports a missing file as a load error, stopping its load so the page shown stays, and keeps the failed entry', async () => {
-    const t = setup();
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    t.log.length = 0;
-    t.engine.loadFile('downloaded_assets/page/gone.html');
-    await t.settle();
-    expect(t.frame.calls).toEqual([`replace ${INDEX}`, `replace ${BASE}gone.html`, 'stop']);
-    expect(t.log).toEqual(['progress 10', `error ${BASE}gone.html net::ERR_FILE_NOT_FOUND`]);
-    expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Index');
+    const index = t.frame.page;
+    expect(index.sent).toEqual([{ type: 'init', style: '', contextMenu: false, pull: true }]);
     t.engine.loadFile('downloaded_assets/page/details.html');
-    await t.settle();
-    expect(t.engine.entries).toEqual([INDEX, `${BASE}gone.html`, DETAILS]);
-    expect(await t.engine.canGoBackOrForward(-1)).toBe(true);
-  });
-
-  it('tells a file that cannot be asked for (offline) from a missing one, and keeps the page shown', async () => {
-    const t = setup();
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    t.log.length = 0;
-    t.exists.mockImplementationOnce(() => Promise.reject(new TypeError('Failed to fetch')));
-    t.engine.loadFile('downloaded_assets/page/details.html');
-    await t.settle();
-    expect(t.log).toEqual(['progress 10', `error ${DETAILS} net::ERR_CONNECTION_FAILED`]);
-    expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Index');
-    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
-  });
-
-  it('checks beside the load: a page that arrives before the answer neither counts nor shows until then', async () => {
-    const t = setup();
-    let answer!: (found: boolean) => void;
-    t.exists.mockImplementationOnce(() => new Promise((r) => (answer = r)));
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Index');
-    expect(t.frame.concealed).toBe(true);
-    expect(t.log).toEqual(['progress 10']);
-    t.el('details').click();
-    await t.settle();
-    expect(t.offered).toEqual([]);
-    answer(true);
-    await t.settle();
+    await settle();
+    t.engine.reload();
+    await settle();
+    expect(t.frame.calls).toEqual([`replace ${INDEX} by the frame`, `replace ${DETAILS} by the page`, 'reload by the page']);
+    // A bridged page says it is there: no check.
+    expect(t.exists).not.toHaveBeenCalled();
+    expect(index.heard).toBe(false);
+    expect(t.log.slice(4)).toEqual(['progress 10', 'progress 50', 'progress 100', `stop ${DETAILS}`, 'progress 10', 'progress 50', 'progress 100', `stop ${DETAILS}`]);
+    expect(t.changes).toEqual([
+      { entries: [INDEX], index: 0 },
+      { entries: [INDEX, DETAILS], index: 1 },
+    ]);
     expect(t.frame.concealed).toBe(false);
-    expect(t.log).toEqual(['progress 10', 'progress 50', 'progress 100', `stop ${INDEX}`]);
-    t.el('details').click();
+  });
+
+  it.each([
+    ['loaded', (f: FakeFrame) => f.shows(INDEX, true)],
+    // Its load is heard first, and the check answers before the bridge does.
+    ['still loading', (f: FakeFrame) => f.shows(INDEX, false)],
+    ['not there yet', (f: FakeFrame) => f.navigate(INDEX)],
+  ])('takes over the first page of a frame created with it (%s), asking its bridge to speak again', async (_name, created) => {
+    const t = setup();
+    created(t.frame);
+    t.engine.start('downloaded_assets/page/index.html', undefined, INDEX);
+    await settle();
+    expect(t.frame.calls).toEqual(['connect']);
+    expect(t.log.filter((l) => !l.startsWith('progress'))).toEqual([`stop ${INDEX}`]);
+    expect(t.engine.entries).toEqual([INDEX]);
+    t.frame.page.emit(link('details.html'));
     expect(t.offered).toEqual([DETAILS]);
   });
 
-  it('keeps a missing page that arrived before the answer hidden, and shows the next page that exists', async () => {
+  it.each([
+    ['a missing file (the server’s plain 404)', 'gone.html', LOAD_ERROR_MISSING, true],
+    ['a page whose bridge says 404', 'bridged-404.html', LOAD_ERROR_MISSING, false],
+    ['a file that cannot be asked for', 'unreachable.html', LOAD_ERROR_UNREACHABLE, true],
+  ])('reports %s as a load error, hidden, its entry kept', async (_name, file, error, checked) => {
     const t = setup();
-    let answer!: (found: boolean) => void;
-    t.exists.mockImplementationOnce(() => new Promise((r) => (answer = r)));
-    t.engine.start('downloaded_assets/page/gone.html');
-    await t.settle();
-    answer(false);
-    await t.settle();
-    expect(t.log).toEqual(['progress 10', `error ${BASE}gone.html net::ERR_FILE_NOT_FOUND`]);
+    await t.opened();
+    t.engine.loadFile(`downloaded_assets/page/${file}`);
+    await settle();
+    expect(t.log).toEqual(['progress 10', `error ${BASE}${file} ${error}`]);
     expect(t.frame.concealed).toBe(true);
-    t.engine.loadFile('downloaded_assets/page/details.html');
-    await t.settle();
+    expect(t.exists.mock.calls).toEqual(checked ? [[`${BASE}${file}`, 'no-cache']] : []);
+    expect(t.engine.entries).toEqual([INDEX, `${BASE}${file}`]);
+    // Back again: the failed document has no bridge to ask, the frame loads it.
+    t.engine.goBackOrForward(-1);
+    await settle();
+    expect(t.frame.calls.at(-1)).toBe(`replace ${INDEX} by the frame`);
     expect(t.frame.concealed).toBe(false);
+    expect(t.log.at(-1)).toBe(`stop ${INDEX}`);
+  });
+
+  it('shows a page without the bridge once its file is known to exist, and hears nothing of it', async () => {
+    const t = setup();
+    await t.opened();
+    t.engine.loadFile('downloaded_assets/page/plain.html');
+    await settle();
+    expect(t.exists).toHaveBeenCalledWith(`${BASE}plain.html`, 'no-cache');
+    expect(t.log).toEqual(['progress 10', 'progress 100', `stop ${BASE}plain.html`]);
+    expect(t.frame.concealed).toBe(false);
+    t.engine.loadFile('downloaded_assets/page/details.html');
+    expect(t.frame.calls.at(-1)).toBe(`replace ${DETAILS} by the frame`);
+  });
+
+  it.each([
+    ['a relative link', 'details.html', INDEX, DETAILS],
+    ['a link of a page with a base of its own', 'details.html', `${BASE}sub/`, `${BASE}sub/details.html`],
+    ['a link against a base outside the app, read against the page shown', 'details.html', 'http://evil.test/downloaded_assets/page/', DETAILS],
+    ['a query', '?q=a+b', INDEX, `${INDEX}?q=a+b`],
+  ])('offers %s with its address resolved, and loads it by the page when allowed', async (_name, raw, base, url) => {
+    const t = setup();
+    await t.opened();
+    await t.go(link(raw, base));
+    expect(t.offered).toEqual([url]);
+    expect(t.frame.calls.at(-1)).toBe(`replace ${url} by the page`);
+    expect(t.engine.entries).toEqual([INDEX, url]);
+  });
+
+  it.each([
+    ['cancels', () => 'cancel' as const],
+    ['cancels later', () => Promise.resolve('cancel' as const)],
+    ['throws', () => { throw new Error('no'); }],
+    ['rejects', () => Promise.reject(new Error('no'))],
+  ])('leaves the page exactly where it was when the decision %s', async (_name, decide) => {
+    const t = setup({ decide });
+    await t.opened();
+    await t.go(link('vantrixV3://custompage_x'));
+    await t.go(link('details.html'));
+    // The scheme is canonical (lower case), as a platform web view hands it over.
+    expect(t.offered).toEqual(['vantrixv3://custompage_x', DETAILS]);
+    expect(t.frame.calls).toEqual([`replace ${INDEX} by the frame`]);
+    expect(t.engine.entries).toEqual([INDEX]);
+    expect(t.log).toEqual([]);
+    expect(t.frame.page.heard).toBe(true);
+  });
+
+  it('asks no decision when the setting is off, and loads', async () => {
+    const t = setup({ offer: false });
+    await t.opened();
+    await t.go(link('details.html'));
+    expect(t.offered).toEqual([]);
+    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
+  });
+
+  it.each([
+    ['another origin', '//elsewhere.example/page.html', 'http://elsewhere.example/page.html'],
+    ['another scheme', 'mailto:a@example.com', 'mailto:a@example.com'],
+    ['the app shell, up from the folder', '../../index.html', `${ORIGIN}/index.html`],
+    ['the app shell’s folder', '../../?x', `${ORIGIN}/?x`],
+    ['a page outside the content folders', '../../elsewhere/page.html', OUTSIDE],
+  ])('never loads %s: allowed, it is a load error, and the page stays', async (_name, raw, url) => {
+    const t = setup({ roots: ['downloaded_assets/'] });
+    await t.opened();
+    const page = t.frame.page;
+    await t.go(link(raw));
+    expect(t.offered).toEqual([url]);
+    expect(t.log).toEqual(['progress 10', `error ${url} ${LOAD_ERROR_REFUSED}`]);
+    expect(t.frame.calls).toEqual([`replace ${INDEX} by the frame`]);
+    expect(t.exists).not.toHaveBeenCalled();
+    await t.go(link('details.html'));
+    expect(t.frame.calls.at(-1)).toBe(`replace ${DETAILS} by the page`);
+    expect(page.heard).toBe(false);
+  });
+
+  it('never runs a script link, allowed or not', async () => {
+    const t = setup();
+    await t.opened();
+    await t.go(link('javascript:parent.alert(1)'));
+    expect(t.offered).toEqual(['javascript:parent.alert(1)']);
+    expect(t.frame.calls).toEqual([`replace ${INDEX} by the frame`]);
+    expect(t.frame.page.sent).toHaveLength(1);
+    expect(t.engine.entries).toEqual([INDEX]);
+    expect(t.log).toEqual([]);
+  });
+
+  it('moves to a fragment of the page shown by a command to it, without a load or a check', async () => {
+    const t = setup();
+    await t.opened();
+    await t.go(link('#part'));
+    expect(t.frame.calls).toEqual([`replace ${INDEX} by the frame`]);
+    expect(t.frame.page.sent.at(-1)).toEqual({ type: 'replace', url: `${INDEX}#part` });
+    expect(t.exists).not.toHaveBeenCalled();
+    expect(t.log).toEqual(['progress 10', 'progress 100', `stop ${INDEX}#part`]);
+    expect(t.engine.entries).toEqual([INDEX, `${INDEX}#part`]);
+    expect(t.frame.page.heard).toBe(true);
+  });
+
+  it('moves its own list on the page’s history calls: back, forward, and go(0) a reload', async () => {
+    const t = setup();
+    await t.opened();
+    await t.go(link('details.html'));
+    t.frame.calls.length = 0;
+    for (const steps of [-1, 1, 0, 5, -5]) await t.go({ type: 'go', steps });
+    expect(t.frame.calls).toEqual([`replace ${INDEX} by the page`, `replace ${DETAILS} by the page`, 'reload by the page']);
+    expect(await t.engine.getUrl()).toBe(DETAILS);
+    expect(t.changes.map((c) => c.index)).toEqual([1, 0, 1]);
+    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
+  });
+
+  it('hears no page once a newer load began, nor the page it replaced any more', async () => {
+    const t = setup();
+    await t.opened();
+    const old = t.frame.page;
+    t.engine.loadFile('downloaded_assets/page/details.html');
+    const speak = () => {
+      old.emit(link('gone.html'));
+      old.emit({ type: 'go', steps: -1 });
+      old.emit({ type: 'input', phase: 'start', y: 0, top: true });
+      old.emit({ type: 'load' });
+    };
+    speak();
+    await settle();
+    speak();
+    await settle();
+    expect(t.offered).toEqual([]);
+    expect(t.inputs).toEqual([]);
+    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
+    expect(t.log).toEqual(['progress 10', 'progress 50', 'progress 100', `stop ${DETAILS}`]);
+  });
+
+  it('takes no hello of the page a newer load replaced for the page of that load', async () => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/index.html');
+    t.engine.loadFile('downloaded_assets/page/details.html');
+    // The first page had come and loaded; its hello and load are heard after the second load began.
+    t.frame.late(INDEX);
+    await settle();
+    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
+    expect(t.log.filter((l) => l.startsWith('stop'))).toEqual([`stop ${DETAILS}`]);
+  });
+
+  it('puts a page nobody asked for (a navigation that escaped) in its list, but only a page of the app', async () => {
+    const t = setup({ roots: ['downloaded_assets/'] });
+    await t.opened();
+    t.frame.commit(DETAILS);
+    await settle();
+    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
+    expect(t.log).toEqual(['progress 100', `stop ${DETAILS}`]);
+    await t.go(link('index.html', DETAILS));
+    expect(t.offered).toEqual([INDEX]);
+    t.frame.commit(OUTSIDE);
+    await settle();
+    expect(t.frame.page.sent).toEqual([]);
+    expect(t.engine.entries).toEqual([INDEX, DETAILS, INDEX]);
+  });
+
+  it.each([
+    ['a page outside the app’s', OUTSIDE],
+    ['a page without the bridge', `${BASE}plain.html`],
+  ])('still loads after the page left for %s unheard', async (_name, url) => {
+    const t = setup({ roots: ['downloaded_assets/'] });
+    await t.opened();
+    t.frame.commit(url);
+    await settle();
+    t.engine.loadFile('downloaded_assets/page/details.html');
+    await settle();
     expect(t.log.at(-1)).toBe(`stop ${DETAILS}`);
   });
 
-  it('hides the browser’s error page of a load whose check answers later that the file is missing', async () => {
+  it('brings a page back where it was left on a move back or forward, and a new entry at its top', async () => {
     const t = setup();
-    let answer!: (found: boolean) => void;
-    t.exists.mockImplementationOnce(() => new Promise((r) => (answer = r)));
-    t.engine.start('downloaded_assets/page/unreachable.html');
-    await t.settle();
-    expect(t.frame.concealed).toBe(true);
-    answer(false);
-    await t.settle();
-    expect(t.log).toEqual(['progress 10', `error ${BASE}unreachable.html net::ERR_FILE_NOT_FOUND`]);
-    t.engine.loadFile('downloaded_assets/page/index.html');
-    await t.settle();
-    expect(t.frame.concealed).toBe(false);
+    await t.opened();
+    await t.go({ type: 'scroll', x: 0, y: 300 });
+    await t.go(link('details.html'));
+    await t.go({ type: 'scroll', x: 10, y: 40 });
+    await t.go({ type: 'go', steps: -1 });
+    const init = { type: 'init', style: '', contextMenu: false, pull: true };
+    expect(t.frame.page.sent).toEqual([init, { type: 'scrollTo', x: 0, y: 300 }]);
+    await t.go({ type: 'go', steps: 1 });
+    expect(t.frame.page.sent).toEqual([init, { type: 'scrollTo', x: 10, y: 40 }]);
+    await t.go(link('index.html'));
+    expect(t.frame.page.sent).toEqual([init]);
   });
 
-  it('takes over the load of a frame created with its first page', async () => {
+  it('hands the page’s presses to pageInput, and hears nothing at all once disposed', async () => {
     const t = setup();
-    t.frame.navigate(INDEX);
-    t.engine.start('downloaded_assets/page/index.html', undefined, INDEX);
-    await t.settle();
-    expect(t.frame.calls).toEqual([]);
-    expect(t.exists).toHaveBeenCalledWith(INDEX, 'no-cache');
-    expect(t.log).toEqual(['progress 10', 'progress 50', 'progress 100', `stop ${INDEX}`]);
-    expect(await t.engine.getUrl()).toBe(INDEX);
+    await t.opened();
+    const page = t.frame.page;
+    page.emit({ type: 'input', phase: 'start', y: 12, top: true });
+    page.emit({ type: 'input', phase: 'end', y: 0, top: false });
+    expect(t.inputs).toMatchObject([{ phase: 'start', y: 12, top: true }, { phase: 'end', y: 0, top: false }]);
+    t.engine.dispose();
+    page.emit({ type: 'input', phase: 'move', y: 30, top: true });
+    page.emit(link('details.html'));
+    t.engine.loadFile('downloaded_assets/page/details.html');
+    t.frame.commit(DETAILS);
+    await settle();
+    expect(t.inputs).toHaveLength(2);
+    expect(t.offered).toEqual([]);
+    expect(t.log).toEqual([]);
+    expect(t.frame.listening).toBe(false);
+  });
+
+  it('starts again from a recorded list at its position', async () => {
+    const t = setup();
+    t.engine.start('downloaded_assets/page/index.html', { entries: [INDEX, DETAILS], index: 1 });
+    await settle();
+    expect(t.frame.calls).toEqual([`replace ${DETAILS} by the frame`]);
+    expect(t.log.at(-1)).toBe(`stop ${DETAILS}`);
+    expect(await t.engine.canGoBackOrForward(-1)).toBe(true);
+    t.engine.goBackOrForward(-1);
+    await settle();
+    expect(t.frame.calls.at(-1)).toBe(`replace ${INDEX} by the page`);
+    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
   });
 
   it.each([
@@ -344,196 +546,60 @@ describe('WebViewEngine', () => {
     const scope = { origin: ORIGIN, assetUrl: (path: string) => new URL(path, `${ORIGIN}/`).href, contentRoots: [`${ORIGIN}/downloaded_assets/`] };
     expect(firstPageUrl(scope, file, restored)).toBe(expected);
   });
+});
 
-  it.each([
-    ['a relative link', 'details'],
-    ['a link with a target', 'blank'],
-  ])('offers %s with its resolved absolute address, and loads it when allowed', async (_name, id) => {
-    const t = setup();
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    const click = new (t.frame.window as Window & typeof globalThis).MouseEvent('click', { bubbles: true, cancelable: true });
-    t.el(id).dispatchEvent(click);
-    expect(click.defaultPrevented).toBe(true);
-    await t.settle();
-    // As a platform web view does: a local file named "http…" is not mistaken for a web link.
-    expect(t.offered).toEqual([DETAILS]);
-    expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Details');
-    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
-  });
+describe('the frame on the pages origin', () => {
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-  it('leaves the page exactly where it was when the decision cancels', async () => {
-    const t = setup({ decide: () => 'cancel' });
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    const doc = t.frame.document;
-    t.el('internal').click();
-    await t.settle();
-    // The scheme is canonical (lower case), as a platform web view hands it over.
-    expect(t.offered).toEqual(['vantrixv3://custompage_x']);
-    expect(t.frame.document).toBe(doc);
-    expect(t.frame.calls).toEqual([`replace ${INDEX}`]);
-    expect(t.engine.entries).toEqual([INDEX]);
-  });
+  it('hears only its own window speaking from the pages origin, and only well-formed messages', async () => {
+    // happy-dom loads no page into the frame (it prints an error saying so): the test speaks for the page.
+    const decide = vi.fn((_url: string): NavigationDecision => 'allow');
+    const stops: string[] = [];
+    const view = render(
+      <WebView
+        initialFile="downloaded_assets/page/index.html"
+        assetUrl={(path) => new URL(path, `${ORIGIN}/`).href}
+        exists={() => Promise.resolve(true)}
+        shouldOverrideUrlLoading={decide}
+        onLoadStop={(url) => stops.push(url)}
+        settings={{ general: { useShouldOverrideUrlLoading: true } }}
+      />,
+    );
+    const iframe = view.container.querySelector('iframe')!;
+    expect(iframe.getAttribute('src')).toBe(INDEX);
+    expect(iframe.style.pointerEvents).toBe('none');
+    const page = { postMessage: vi.fn() };
+    Object.defineProperty(iframe, 'contentWindow', { value: page, configurable: true });
+    const channel = new MessageChannel();
+    const app: unknown[] = [];
+    channel.port1.onmessage = (event) => app.push(event.data);
+    const hello = { webViewBridge: 1, type: 'hello', id: 'p1', url: INDEX, status: 200, complete: true };
+    const say = (data: unknown, origin: string, source: unknown, ports: MessagePort[] = [channel.port2]) =>
+      window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window, ports }));
+    try {
+      say(hello, 'http://app.test', page);
+      say(hello, ORIGIN, {});
+      say(hello, ORIGIN, null);
+      say({ ...hello, id: 7 }, ORIGIN, page);
+      say(hello, ORIGIN, page, []);
+      await sleep(30);
+      expect(app).toEqual([]);
+      expect(stops).toEqual([]);
+      expect(iframe.style.pointerEvents).toBe('none');
 
-  it('does not offer a click the page itself cancelled', async () => {
-    const t = setup();
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    t.el('handled').addEventListener('click', (e) => e.preventDefault());
-    t.el('handled').click();
-    await t.settle();
-    expect(t.offered).toEqual([]);
-  });
-
-  it('reports every change of its list, and starts again from a recorded list at its position', async () => {
-    const t = setup();
-    const changes: WebViewHistorySnapshot[] = [];
-    const events = (t.engine as unknown as { options: { events: { historyChanged?: (h: WebViewHistorySnapshot) => void } } }).options.events;
-    events.historyChanged = (h) => changes.push(h);
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    t.el('details').click();
-    await t.settle();
-    t.engine.goBackOrForward(-1);
-    await t.settle();
-    expect(changes).toEqual([
-      { entries: [INDEX], index: 0 },
-      { entries: [INDEX, DETAILS], index: 1 },
-      { entries: [INDEX, DETAILS], index: 0 },
-    ]);
-
-    const again = setup();
-    again.engine.start('downloaded_assets/page/index.html', { entries: [INDEX, DETAILS], index: 1 });
-    await again.settle();
-    expect(again.frame.document!.querySelector('h1')!.textContent).toBe('Details');
-    expect(again.engine.entries).toEqual([INDEX, DETAILS]);
-    expect(await again.engine.canGoBackOrForward(-1)).toBe(true);
-  });
-
-  it.each([
-    ['not an object', 'x'],
-    ['no entries', { entries: [], index: 0 }],
-    ['a position outside the list', { entries: ['a'], index: 1 }],
-    ['entries that are not text', { entries: [1], index: 0 }],
-  ])('takes no recorded list that is %s', (_name, value) => {
-    expect(webViewHistoryOf(value)).toBeUndefined();
-  });
-
-  it('walks its own history: back and forward reload entries in place', async () => {
-    const t = setup();
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    t.el('details').click();
-    await t.settle();
-    t.engine.goBackOrForward(-1);
-    await t.settle();
-    expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Index');
-    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
-    expect(await t.engine.canGoBackOrForward(1)).toBe(true);
-    t.engine.goBackOrForward(1);
-    await t.settle();
-    expect(await t.engine.getUrl()).toBe(DETAILS);
-    expect(t.frame.calls).toEqual([`replace ${INDEX}`, `replace ${DETAILS}`, `replace ${INDEX}`, `replace ${DETAILS}`]);
-  });
-
-  it('maps the page’s own history calls and window.open onto the web view', async () => {
-    const t = setup();
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    expect(t.frame.window!.open('details.html', '_blank')).toBeNull();
-    await t.settle();
-    expect(t.offered).toEqual([DETAILS]);
-    expect(await t.engine.getUrl()).toBe(DETAILS);
-    t.frame.window!.history.back();
-    await t.settle();
-    expect(await t.engine.getUrl()).toBe(INDEX);
-  });
-
-  it('offers a GET form submission with its query', async () => {
-    const t = setup();
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    const submit = new (t.frame.window as Window & typeof globalThis).Event('submit', { bubbles: true, cancelable: true });
-    t.el('form').dispatchEvent(submit);
-    expect(submit.defaultPrevented).toBe(true);
-    await t.settle();
-    expect(t.offered).toEqual([`${DETAILS}?q=a+b`]);
-    expect(await t.engine.getUrl()).toBe(`${DETAILS}?q=a+b`);
-  });
-
-  it('never loads another origin or scheme inside: an allowed one is a load error', async () => {
-    const t = setup();
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    t.log.length = 0;
-    t.el('far').click();
-    await t.settle();
-    expect(t.log).toEqual(['progress 10', 'error http://elsewhere.example/page.html net::ERR_UNKNOWN_URL_SCHEME']);
-    t.el('script').click();
-    await t.settle();
-    expect(t.frame.calls).toEqual([`replace ${INDEX}`]);
-    expect(t.engine.entries).toEqual([INDEX, 'http://elsewhere.example/page.html']);
-  });
-
-  it('loads only pages of its content folders: a relative link up to the app shell is a load error', async () => {
-    const t = setup({ roots: ['downloaded_assets/'] });
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    t.log.length = 0;
-    t.el('shell').click();
-    await t.settle();
-    expect(t.log).toEqual(['progress 10', `error ${ORIGIN}/index.html net::ERR_UNKNOWN_URL_SCHEME`]);
-    expect(t.exists).not.toHaveBeenCalledWith(`${ORIGIN}/index.html`, expect.anything());
-  });
-
-  it('moves to a fragment of the page shown without a document load or a check', async () => {
-    const t = setup();
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    t.exists.mockClear();
-    t.log.length = 0;
-    t.el('anchor').click();
-    await t.settle();
-    expect(t.frame.calls.at(-1)).toBe(`fragment ${INDEX}#part`);
-    expect(t.exists).not.toHaveBeenCalled();
-    expect(t.log).toEqual(['progress 10', 'progress 100', `stop ${INDEX}#part`]);
-  });
-
-  it('reloads the page shown, checking it again first', async () => {
-    const t = setup();
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    const before = t.frame.document;
-    t.engine.reload();
-    await t.settle();
-    expect(t.frame.calls).toEqual([`replace ${INDEX}`, 'reload']);
-    expect(t.exists).toHaveBeenCalledTimes(2);
-    expect(t.frame.document).not.toBe(before);
-    expect(t.engine.entries).toEqual([INDEX]);
-  });
-
-  it('drops a load overtaken by a newer one', async () => {
-    const t = setup();
-    let releaseFirst!: (found: boolean) => void;
-    t.exists.mockImplementationOnce(() => new Promise((r) => (releaseFirst = r)));
-    t.engine.start('downloaded_assets/page/index.html');
-    t.engine.loadFile('downloaded_assets/page/details.html');
-    await t.settle();
-    releaseFirst(true);
-    await t.settle();
-    expect(t.frame.document!.querySelector('h1')!.textContent).toBe('Details');
-    expect(t.log.filter((l) => l.startsWith('stop'))).toEqual([`stop ${DETAILS}`]);
-  });
-
-  it('stops listening to the page once disposed', async () => {
-    const t = setup();
-    t.engine.start('downloaded_assets/page/index.html');
-    await t.settle();
-    t.engine.dispose();
-    t.el('details').click();
-    await t.settle();
-    expect(t.offered).toEqual([]);
+      say(hello, ORIGIN, page);
+      await vi.waitFor(() => expect(app).toEqual([expect.objectContaining({ type: 'init' })]));
+      expect(stops).toEqual([INDEX]);
+      expect(iframe.style.pointerEvents).toBe('');
+      for (const bad of [{ type: 'navigate', raw: 5, base: INDEX }, { type: 'go', steps: null }, 'navigate', null]) channel.port1.postMessage(bad);
+      channel.port1.postMessage({ type: 'navigate', raw: 'details.html', base: INDEX });
+      await vi.waitFor(() => expect(app).toHaveLength(2));
+      expect(decide.mock.calls).toEqual([[DETAILS]]);
+      expect(app[1]).toEqual({ type: 'replace', url: DETAILS });
+    } finally {
+      view.unmount();
+      channel.port1.close();
+    }
   });
 });
 
@@ -556,18 +622,11 @@ describe('encoded separators and dot segments', () => {
 
   it.each(['..%2f..%2findex.html', '..%2F..%2Findex.html', 'details.html/..%2f..%2f..%2findex.html', '..%2fcustompage_other%2findex.html'])(
     'a link to %s is a load error, checked and loaded never',
-    async (href) => {
-      const t = setup({ roots: ['downloaded_assets/'], allExist: true });
-      t.engine.start('downloaded_assets/page/index.html');
-      await t.settle();
-      t.frame.calls.length = 0;
-      t.exists.mockClear();
-      const link = t.frame.document!.createElement('a');
-      link.setAttribute('href', href);
-      t.frame.document!.body.append(link);
-      link.click();
-      await t.settle();
-      expect(t.frame.calls).toEqual([]);
+    async (raw) => {
+      const t = setup({ roots: ['downloaded_assets/'] });
+      await t.opened();
+      await t.go(link(raw));
+      expect(t.frame.calls).toEqual([`replace ${INDEX} by the frame`]);
       expect(t.exists).not.toHaveBeenCalled();
       expect(t.log.at(-1)).toMatch(/^error .* net::ERR_UNKNOWN_URL_SCHEME$/);
     },
@@ -577,23 +636,21 @@ describe('encoded separators and dot segments', () => {
     const piece = fc.constantFrom('..', '.', '/', '%2f', '%2F', '%5c', '%5C', '\\', '%2e', '%2e%2e', '%252e', '%252f', 'index.html', 'details.html', 'custompage_other', '?q=%2f', '#x', '%', 'a');
     const href = fc.array(piece, { minLength: 1, maxLength: 8 }).map((parts) => parts.join(''));
     await fc.assert(
-      fc.asyncProperty(href, async (h) => {
-        const t = setup({ roots: ['downloaded_assets/page/'], allExist: true });
-        t.engine.start('downloaded_assets/page/index.html');
-        await t.settle();
+      fc.asyncProperty(href, async (raw) => {
+        const t = setup({ roots: ['downloaded_assets/page/'] });
+        await t.opened();
+        const page = t.frame.page;
         t.frame.calls.length = 0;
-        const link = t.frame.document!.createElement('a');
-        link.setAttribute('href', h);
-        t.frame.document!.body.append(link);
-        link.click();
-        await t.settle();
-        for (const call of t.frame.calls.filter((c) => c.startsWith('replace '))) {
-          const url = new URL(call.slice('replace '.length));
+        await t.go(link(raw));
+        const loaded = [
+          ...t.frame.calls.filter((c) => c.startsWith('replace ')).map((c) => c.split(' ')[1]!),
+          ...page.sent.flatMap((m) => (m.type === 'replace' ? [m.url] : [])),
+        ];
+        for (const url of loaded.map((u) => new URL(u))) {
           expect(url.href.startsWith(BASE)).toBe(true);
           expect(hasEncodedTraversal(url.pathname)).toBe(false);
-          expect(url.pathname).not.toMatch(/%2f|%5c|\\/i);
         }
-        t.frame.close();
+        t.engine.dispose();
       }),
       { numRuns: 150 },
     );
@@ -624,5 +681,12 @@ describe('web view settings', () => {
     expect(css).not.toContain('overflow-x');
     expect(css).toContain('scrollbar-width: none');
     expect(css).toContain('touch-action: pan-x pan-y');
+  });
+
+  it('passes its cache mode to the check of a page without the bridge', async () => {
+    const t = setup({ cacheMode: 1 });
+    t.engine.start('downloaded_assets/page/plain.html');
+    await settle();
+    expect(t.exists).toHaveBeenCalledWith(`${BASE}plain.html`, 'force-cache');
   });
 });

@@ -38,6 +38,14 @@ export interface WebViewEngineOptions extends PageScope {
 
 type LoadMode = 'push' | 'traverse' | 'reload';
 
+/** Whether a page's own address is the document a URL names (a folder's address gains its slash on the way). */
+function sameDocument(url: URL, spoken: string): boolean {
+  const page = parse(spoken);
+  if (!page) return false;
+  const [a, b] = [withoutHash(url), withoutHash(page)];
+  return a === b || `${a.split('?')[0]}/` === b.split('?')[0];
+}
+
 interface PendingLoad {
   readonly token: number;
   readonly url: string;
@@ -60,6 +68,8 @@ export class WebViewEngine implements WebViewController {
   /** The bridged page shown, whose messages are heard. */
   private page: PageConnection | undefined;
   private offPage: (() => void) | undefined;
+  /** The bound page had not loaded when it spoke: its frame's load event is still to come. */
+  private pageLoadAwaited = false;
   /** Where the page shown was last scrolled to, as its bridge said. */
   private scroll: ScrollOffset | undefined;
   private disposed = false;
@@ -179,10 +189,17 @@ export class WebViewEngine implements WebViewController {
     if (this.disposed) return;
     const { hello } = connection;
     const pending = this.pending;
+    if (!this.adoptable(hello.url)) {
+      // The frame left the app's pages for another file of the origin: what was bound is gone.
+      if (hello.id !== this.page?.hello.id) this.unbind();
+      return;
+    }
     if (!pending) {
       if (this.page?.hello.id === hello.id) return this.bind(connection);
+      // The page of the current entry, speaking after its load was taken as done (its load event came first).
+      const current = parse(this.history.current ?? '');
+      if (!this.page && current && sameDocument(current, hello.url)) return this.bind(connection);
       // A navigation that escaped the decision: keep the list truthful.
-      if (!this.adoptable(hello.url)) return;
       this.history.push(hello.url);
       this.changed();
       this.bind(connection);
@@ -190,7 +207,9 @@ export class WebViewEngine implements WebViewController {
       this.options.events.loadStop(hello.url);
       return;
     }
-    if (!this.adoptable(hello.url)) return;
+    // A page that is not the one this load asked for (the one it replaced, speaking late) is not it.
+    const asked = parse(pending.url);
+    if (!asked || !sameDocument(asked, hello.url)) return;
     const answer = statusAnswer(hello.status);
     if (answer !== 'found') return this.fail(pending, answer);
     this.bind(connection);
@@ -206,8 +225,18 @@ export class WebViewEngine implements WebViewController {
 
   private frameLoaded(): void {
     const pending = this.pending;
-    if (this.disposed || !pending) return;
-    if (this.page) return this.finish(pending);
+    if (this.disposed) return;
+    if (!pending) {
+      // The bound page's own load event, once; another is a document that did not speak (a page
+      // without the bridge the frame went to by itself): the bound page is gone.
+      if (this.page && this.pageLoadAwaited) this.pageLoadAwaited = false;
+      else this.unbind();
+      return;
+    }
+    if (this.page) {
+      this.pageLoadAwaited = false;
+      return this.finish(pending);
+    }
     if (pending.checking) return;
     // No bridge spoke: a page without one, the server's answer for a missing file, or the browser's
     // error page. The file's existence decides; a hello that comes meanwhile still wins.
@@ -249,8 +278,10 @@ export class WebViewEngine implements WebViewController {
   }
 
   private bind(connection: PageConnection): void {
+    const again = this.page?.hello.id === connection.hello.id;
     this.unbind();
     this.page = connection;
+    if (!again) this.pageLoadAwaited = !connection.hello.complete;
     this.options.frame.conceal(false);
     const settings = this.options.settings;
     connection.send({ type: 'init', style: pageStyleOf(settings), contextMenu: settings.contextMenu, pull: this.options.pull ?? false });
