@@ -64,6 +64,8 @@ function appInfoOf(root) {
 export async function createServer({ root, mounts, log = () => {}, plugins = [[builderServices, { log, appInfo: appInfoOf(root) }]] }) {
   const table = (mounts ?? [['/', root]])
     .map(([prefix, dir]) => [prefix.endsWith('/') ? prefix : `${prefix}/`, resolve(dir)])
+    // Dotfiles stay unpublished, except the well-known folder other services read (the store's asset links).
+    .flatMap(([prefix, dir]) => [[prefix, dir], ...(existsSync(join(dir, '.well-known')) ? [[`${prefix}.well-known/`, join(dir, '.well-known')]] : [])])
     .sort((a, b) => b[0].length - a[0].length);
 
   const app = Fastify({
