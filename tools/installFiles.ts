@@ -37,8 +37,8 @@ export const LAUNCH_SCREENS: readonly { width: number; height: number; ratio: nu
 const TOUCH_ICON_SIZES = [180, 167, 152];
 const SHORTCUT_ICON_SIZE = 192;
 
-const launchImage = (s: { width: number; height: number; ratio: number }) => `${INSTALL_DIR}/launch-${s.width * s.ratio}x${s.height * s.ratio}.png`;
-const shortcutIcon = (index: number) => `${INSTALL_DIR}/shortcut-${index + 1}.png`;
+export const launchImage = (s: { width: number; height: number; ratio: number }) => `${INSTALL_DIR}/launch-${s.width * s.ratio}x${s.height * s.ratio}.png`;
+export const shortcutIcon = (index: number) => `${INSTALL_DIR}/shortcut-${index + 1}.png`;
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** The store package's id. */
