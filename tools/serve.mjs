@@ -64,8 +64,6 @@ function appInfoOf(root) {
 export async function createServer({ root, mounts, log = () => {}, plugins = [[builderServices, { log, appInfo: appInfoOf(root) }]] }) {
   const table = (mounts ?? [['/', root]])
     .map(([prefix, dir]) => [prefix.endsWith('/') ? prefix : `${prefix}/`, resolve(dir)])
-    // Dotfiles stay unpublished, except the well-known folder other services read (the store's asset links).
-    .flatMap(([prefix, dir]) => [[prefix, dir], ...(existsSync(join(dir, '.well-known')) ? [[`${prefix}.well-known/`, join(dir, '.well-known')]] : [])])
     .sort((a, b) => b[0].length - a[0].length);
 
   const app = Fastify({
@@ -179,6 +177,9 @@ export async function createServer({ root, mounts, log = () => {}, plugins = [[b
       acceptRanges: true,
       redirect: false,
       index: ['index.html'],
+      // Dotfiles stay unpublished, except the well-known folder other services read (the store's asset links).
+      dotfiles: 'allow',
+      allowedPath: (path) => !path.split('/').some((segment) => segment.startsWith('.') && segment !== '.well-known'),
       setHeaders: (reply, file) => {
         const rel = relative(dir, file);
         reply.header('cache-control', cacheControlFor(rel));

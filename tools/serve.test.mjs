@@ -48,6 +48,7 @@ beforeAll(async () => {
   put('.well-known/.hidden', 'no');
   put('.env', 'SECRET=1');
   put('.git/config', '[core]');
+  put('fixture/.git/config', '[core]');
   put('fixture/.well-known/assetlinks.json', '[]');
   app = await createServer({ mounts: [['/', dir], ['/fixtures/one/', join(dir, 'fixture')]], log: (l) => lines.push(l) });
   running = await serve({ root: dir, port: 0 });
@@ -119,6 +120,8 @@ describe('static files', () => {
     ['/.git/config', 404],
     ['/.well-known/.hidden', 404],
     ['/fixture/.well-known/../../.env', 404],
+    ['/%2eenv', 404],
+    ['/fixtures/one/.git/config', 404],
     ['/downloaded_assets/custompage_c/index.html', 404],
     ['/downloaded_assets/', 404],
     ['/downloaded_assets', 404],
