@@ -13,6 +13,7 @@ afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true 
 
 const bar = { backgroundColor: '#FF0F766E', titleStyle: { fontFamily: 'Lato', fontSize: 18 } };
 const text = { fontFamily: 'Lato' };
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7 + 16).toString(16).toUpperCase().padStart(2, '0')).join(':');
 
 /** A small valid app: a dashboard with two tiles, a page, a reader, an about page and a drawer. */
 function smallApp(): Record<string, any> {
@@ -85,6 +86,7 @@ const broken = (change: (app: Record<string, any>) => void, files?: Record<strin
 describe('app checker', () => {
   it('passes the small app, the shipped app and its fixtures', () => {
     expect(formatProblems(checkApp(writeApp(smallApp())).problems)).toBe('');
+    expect(formatProblems(checkApp(writeApp({ ...smallApp(), android: { signingFingerprints: [FINGERPRINT, FINGERPRINT.toLowerCase()] } })).problems)).toBe('');
     expect(checkApp(join(ROOT, 'apps/tunewise')).app).toBeDefined();
     // The fixtures as the browser tests' build checks them: overlays on apps/, with their harness.
     for (const dir of ['tests/apps/drawerfixture', 'tests/apps/pdffixture', 'tests/apps/webfixture']) {
@@ -111,6 +113,10 @@ describe('app checker', () => {
     ['unknown key', (a) => (a.activities[1].locaFile = 'x.html'), 'activities[1].locaFile', /unknown key \(did you mean "localFile"\?\)/],
     ['unknown kind', (a) => (a.activities[3].kind = 'webpage'), 'activities[3].kind', /"webpage" is not a kind/],
     ['drawer style without a drawer', (a) => delete a.drawer, 'activities[0].navigationStyle', /"drawer" but the app has no "drawer"/],
+    ['signing fingerprint cut short', (a) => (a.android = { signingFingerprints: [FINGERPRINT.slice(0, -3)] }), 'android.signingFingerprints[0]', /32 hex bytes joined by colons/],
+    ['signing fingerprint with a non-hex byte', (a) => (a.android = { signingFingerprints: [FINGERPRINT, `${FINGERPRINT.slice(0, -2)}G0`] }), 'android.signingFingerprints[1]', /SHA-256 certificate fingerprint/],
+    ['signing fingerprint without colons', (a) => (a.android = { signingFingerprints: [FINGERPRINT.replaceAll(':', '')] }), 'android.signingFingerprints[0]', /32 hex bytes/],
+    ['install shortcut to a missing route', (a) => (a.install = { shortcuts: ['/abuot'] }), 'install.shortcuts[0]', /"\/abuot" is no activity's route \(did you mean "\/about"\?\)/],
   ])('names the field of a %s', (_name, change, path, message) => {
     const { problems, app } = checkApp(broken(change));
     expect(app).toBeUndefined();

@@ -7,6 +7,7 @@ import { extname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { appFiles, formatProblems, type LoadedApp } from './appFolder.ts';
 import type { AppDefinition } from '../src/core/appSchema.ts';
+import { MANIFEST, installFiles, installLinks } from './installFiles.ts';
 
 const VIRTUAL = 'virtual:app';
 const DEV_TYPES: Record<string, string> = {
@@ -25,8 +26,7 @@ const DEV_TYPES: Record<string, string> = {
 };
 const RESOLVED = '\0virtual:app';
 
-/** The install manifest the build writes. */
-export const MANIFEST = 'app.webmanifest';
+export { MANIFEST } from './installFiles.ts';
 
 /** `virtual:app`: the definition as a module (also for the prerender's own module loader). */
 export function appDefinitionModule(app: LoadedApp): Plugin {
@@ -81,59 +81,6 @@ export function runtimePages(definition: AppDefinition): Map<string, string> {
 }
 
 /**
- * The install manifest: the app's name and colours from its definition, PNG icons (192 and 512 px,
- * and a maskable one with the safe zone the platforms cut) drawn from the app's icon, and the
- * screenshots of its screenshots/ folder.
- */
-async function installFiles(app: LoadedApp, files: ReadonlyMap<string, string>): Promise<Map<string, Buffer | string>> {
-  const { definition } = app;
-  const out = new Map<string, Buffer | string>();
-  const colors = appColors(definition);
-  const { default: sharp } = await import('sharp');
-  const iconFile = files.get(definition.icon);
-  if (!iconFile) throw new Error(`${definition.icon}: the app's icon is missing`);
-  const svg = readFileSync(iconFile);
-  for (const size of [192, 512]) out.set(`icon-${size}.png`, await sharp(svg, { density: 400 }).resize(size, size).png().toBuffer());
-  // Maskable: the picture within the central 80 %, on the title bar's colour to the edges.
-  const inner = await sharp(svg, { density: 400 }).resize(410, 410).png().toBuffer();
-  out.set(
-    'icon-maskable-512.png',
-    await sharp({ create: { width: 512, height: 512, channels: 4, background: colors.theme } }).composite([{ input: inner, gravity: 'center' }]).png().toBuffer(),
-  );
-  const screenshots = [];
-  for (const name of [...files.keys()].filter((f) => /^screenshots\/[^/]+\.(png|jpe?g|webp)$/i.test(f)).sort()) {
-    const meta = await sharp(files.get(name)!).metadata();
-    if (!meta.width || !meta.height) continue;
-    screenshots.push({
-      src: name,
-      sizes: `${meta.width}x${meta.height}`,
-      type: `image/${meta.format === 'jpeg' ? 'jpeg' : meta.format}`,
-      form_factor: meta.width < meta.height ? 'narrow' : 'wide',
-      label: definition.title,
-    });
-  }
-  const manifest = {
-    name: definition.title,
-    short_name: definition.install.shortName ?? definition.title,
-    start_url: './',
-    scope: './',
-    display: 'standalone',
-    orientation: definition.install.orientation,
-    theme_color: colors.theme,
-    background_color: colors.background,
-    icons: [
-      { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-      { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ...(definition.icon.endsWith('.svg') ? [{ src: definition.icon, sizes: 'any', type: 'image/svg+xml', purpose: 'any' }] : []),
-    ],
-    ...(screenshots.length ? { screenshots } : {}),
-  };
-  out.set(MANIFEST, JSON.stringify(manifest, null, 1));
-  return out;
-}
-
-/**
  * The tab icon as the 192 px PNG the build draws: browsers fetch the tab icon again on every change
  * of the address (each screen), and an SVG one is then parsed as a document on the page's thread.
  */
@@ -170,7 +117,7 @@ export function appPlugin(app: LoadedApp): Plugin[] {
         const files = appFiles(app);
         for (const [fileName, path] of files) this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
         for (const [fileName, source] of runtimePages(app.definition)) this.emitFile({ type: 'asset', fileName, source });
-        for (const [fileName, source] of await installFiles(app, files)) this.emitFile({ type: 'asset', fileName, source });
+        for (const [fileName, source] of await installFiles(app, files, appColors(app.definition))) this.emitFile({ type: 'asset', fileName, source });
       },
     },
     {
@@ -179,7 +126,10 @@ export function appPlugin(app: LoadedApp): Plugin[] {
       apply: 'build',
       transformIndexHtml: {
         order: 'post',
-        handler: (page) => rasterTabIcon(page).replace(/<link rel="manifest" href="[^"]*"/, `<link rel="manifest" href="./${MANIFEST}"`),
+        handler: (page) =>
+          rasterTabIcon(page)
+            .replace(/<link rel="manifest" href="[^"]*"/, `<link rel="manifest" href="./${MANIFEST}"`)
+            .replace('</head>', () => `  ${installLinks(app.definition, appColors(app.definition))}\n  </head>`),
       },
     },
     {

@@ -34,6 +34,7 @@ export function referenceProblems(raw: Record<string, any>, files: ReadonlyMap<s
   };
 
   if (activities.length) route('startRoute', raw.startRoute);
+  if (activities.length && isObject(raw.install) && Array.isArray(raw.install.shortcuts)) raw.install.shortcuts.forEach((r: unknown, i: number) => route(`install.shortcuts[${i}]`, r));
   const titleBars = isObject(raw.titleBars) ? Object.keys(raw.titleBars) : [];
 
   // Fonts: bundled, or brought by the app.

@@ -17,10 +17,10 @@ export function offlinePlugin({ leaveOut = [] }: { leaveOut?: readonly string[] 
     workbox: {
       // Installed with the worker: every file the screens use (pages and their files, pictures in
       // every variant, the documents, fonts, the PDF engine with its worker and data). Left out:
-      // source maps, the compressed siblings (the server picks them), the install screenshots
-      // and the header list for other hosts.
+      // source maps, the compressed siblings (the server picks them), the install screenshots and
+      // pictures (tools/installFiles.ts) and the header lists for other hosts.
       globPatterns: ['**/*'],
-      globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'screenshots/**', 'security-headers.json', ...leaveOut],
+      globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'screenshots/**', 'install/**', 'security-headers.json', '_headers', ...leaveOut],
       maximumFileSizeToCacheInBytes: OFFLINE_FILE_LIMIT,
       // The files are static: a query (`?demoAds=fill`, a page's form) names the same file, as it
       // does for the server. HEAD requests (the reachability probe) never come from the cache.

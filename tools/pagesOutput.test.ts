@@ -114,7 +114,7 @@ describe('the pages’ output', () => {
     const out = pagesFiles(app(), { pagesOrigin: '+1' });
     expect([...out.keys()].sort()).toEqual(
       // The folder's other files are there for the pages too (its definition is not).
-      ['icon.svg', PAGE, 'downloaded_assets/custompage_soups/pot.svg', BIG, ERROR_PAGE, AGENT_PAGE, PAGES_WORKER, PAGES_HEADERS_FILE].sort(),
+      ['icon.svg', PAGE, 'downloaded_assets/custompage_soups/pot.svg', BIG, ERROR_PAGE, AGENT_PAGE, PAGES_WORKER, PAGES_HEADERS_FILE, '_headers'].sort(),
     );
     const page = new DOMParser().parseFromString(String(out.get(PAGE)), 'text/html');
     const [charset, bridge] = [...page.head.children];
@@ -133,6 +133,9 @@ describe('the pages’ output', () => {
     // Framed by the app only: for a local build, the loopback names at any port.
     const policy = JSON.parse(String(out.get(PAGES_HEADERS_FILE))).contentSecurityPolicy as string;
     expect(policy).toMatch(/frame-ancestors http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\* http:\/\/\[::1\]:\*(;|$)/);
+    // The same for the hosts that read a _headers file, on every answer of the origin.
+    expect(String(out.get('_headers'))).toContain(`/*\n`);
+    expect(String(out.get('_headers'))).toContain(`  Content-Security-Policy: ${policy}\n`);
   });
 
   it('frames the pages under an origin of their own only in the app’s, and names a new offline copy when a page changes', async () => {

@@ -11,7 +11,7 @@ import type { Plugin } from 'vite';
 import { appFiles, type LoadedApp } from './appFolder.ts';
 import { runtimePages } from './appPlugin.ts';
 import { OFFLINE_FILE_LIMIT } from './laterList.ts';
-import { PAGES_HEADERS_FILE, pagesPolicy } from './securityHeaders.mjs';
+import { COMMON_HEADERS, HOST_HEADERS_FILE, PAGES_HEADERS_FILE, pagesPolicy } from './securityHeaders.mjs';
 import { bridgeScript } from '../src/platform/webview/pageBridge.ts';
 import { AGENT_PAGE, PAGES_WORKER, agentScript } from '../src/platform/webview/pagesAgent.ts';
 import { pagesWorkerScript } from '../src/platform/webview/pagesWorker.ts';
@@ -83,10 +83,18 @@ const small = (script: string) => {
 
 const agentHtml = (script: string) => `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Pages helper</title><script>${script}</script></head><body></body></html>\n`;
 
+const ancestorsOf = (appForPages: string) => (appForPages.startsWith('-') ? 'http://127.0.0.1:* http://localhost:* http://[::1]:*' : appForPages);
+
 /** The pages' policy for the headers file: the app's origin, or (a local build) the loopback names at any port. */
 export function pagesHeaders(appForPages: string): string {
-  const ancestors = appForPages.startsWith('-') ? 'http://127.0.0.1:* http://localhost:* http://[::1]:*' : appForPages;
-  return JSON.stringify({ contentSecurityPolicy: pagesPolicy(ancestors) }, null, 1);
+  return JSON.stringify({ contentSecurityPolicy: pagesPolicy(ancestorsOf(appForPages)) }, null, 1);
+}
+
+/** The same as a `_headers` file for the static hosts that read one: every answer of the pages origin. */
+export function pagesHostHeaders(appForPages: string): string {
+  const headers: Record<string, string> = { ...COMMON_HEADERS, 'content-security-policy': pagesPolicy(ancestorsOf(appForPages)), 'cache-control': 'no-cache' };
+  const name = (header: string) => header.replace(/(^|-)([a-z])/g, (_m, dash: string, letter: string) => `${dash}${letter.toUpperCase()}`);
+  return `# Response headers of the pages origin, for static hosts that read this file; written by the build.\n/*\n${Object.entries(headers).map(([h, v]) => `  ${name(h)}: ${v}`).join('\n')}\n`;
 }
 
 /** What the pages' output holds, by path: the pages with their bridge, the error page, the agent and the worker. */
@@ -106,6 +114,7 @@ export function pagesFiles(app: LoadedApp, options: Pick<PagesOutputOptions, 'pa
   for (const path of offline) version.update(path).update('\0').update(out.get(path)!);
   out.set(PAGES_WORKER, small(pagesWorkerScript(offline, version.digest('hex').slice(0, 16))));
   out.set(PAGES_HEADERS_FILE, pagesHeaders(appForPages));
+  out.set(HOST_HEADERS_FILE, pagesHostHeaders(appForPages));
   return out;
 }
 

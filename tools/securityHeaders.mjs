@@ -70,3 +70,28 @@ export function pagesPolicy(appOrigins) {
 
 /** File the build writes beside the pages: `{ "contentSecurityPolicy": "..." }` for the pages origin. */
 export const PAGES_HEADERS_FILE = 'pages-headers.json';
+
+/** The rules file the common static hosts read (Netlify, Cloudflare Pages), written beside index.html. */
+export const HOST_HEADERS_FILE = '_headers';
+
+const headerName = (name) => name.replace(/(^|-)([a-z])/g, (_m, dash, letter) => `${dash}${letter.toUpperCase()}`);
+
+/**
+ * The same headers as `npm start` sends, as a `_headers` file: every answer's headers, the shell's
+ * policy on the app's page, framing limited on the other pages, the asset links as JSON, and
+ * `immutable` for each content-hashed bundle (listed one by one: such hosts join the values of a
+ * header that several rules set, so no two rules may name the same header for one file).
+ */
+export function hostHeaders({ policy, immutable = [] }) {
+  const rule = (path, headers) => [path, ...Object.entries(headers).map(([name, value]) => `  ${headerName(name)}: ${value}`)].join('\n');
+  return `${[
+    '# Response headers for static hosts that read this file (Netlify, Cloudflare Pages); written by the build.',
+    rule('/*', COMMON_HEADERS),
+    rule('/', { 'content-security-policy': policy }),
+    rule('/index.html', { 'content-security-policy': policy }),
+    rule('/assets/*', { 'content-security-policy': PAGE_POLICY }),
+    rule('/downloaded_assets/*', { 'content-security-policy': PAGE_POLICY }),
+    rule('/.well-known/assetlinks.json', { 'content-type': 'application/json' }),
+    ...immutable.map((file) => rule(`/${file}`, { 'cache-control': 'public, max-age=31536000, immutable' })),
+  ].join('\n')}\n`;
+}

@@ -2,7 +2,7 @@
 // and other static hosts) in security-headers.json.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { HEADERS_FILE, appPolicy, metaPolicy } from './securityHeaders.mjs';
+import { HEADERS_FILE, HOST_HEADERS_FILE, appPolicy, hostHeaders, metaPolicy } from './securityHeaders.mjs';
 
 export interface SecurityOrigins {
   readonly connect: readonly string[];
@@ -49,9 +49,13 @@ export function securityPolicyPlugin(scripts: PageScripts): Plugin {
     apply: 'build',
     // Beside the step that writes the page's scripts, and composed after it (see PageScripts).
     enforce: 'post',
-    generateBundle() {
+    generateBundle(_options, bundle) {
       // The server (and any static host following the README) sends the policy as a header.
-      if (policy) this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: JSON.stringify({ contentSecurityPolicy: policy }, null, 1) });
+      if (!policy) return;
+      this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: JSON.stringify({ contentSecurityPolicy: policy }, null, 1) });
+      // Vite names every bundle in _app/ by its content; the PDF engine's data there keeps the engine's own names.
+      const immutable = Object.keys(bundle).filter((file) => file.startsWith('_app/') && !file.startsWith('_app/pdfjs/')).sort();
+      this.emitFile({ type: 'asset', fileName: HOST_HEADERS_FILE, source: hostHeaders({ policy, immutable }) });
     },
     transformIndexHtml: {
       order: 'post',

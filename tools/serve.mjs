@@ -201,6 +201,9 @@ export async function createServer({ root, mounts, log = () => {}, pages, plugin
       acceptRanges: true,
       redirect: false,
       index: ['index.html'],
+      // Dotfiles stay unpublished, except the well-known folder other services read (the store's asset links).
+      dotfiles: 'allow',
+      allowedPath: (path) => !path.split('/').some((segment) => segment.startsWith('.') && segment !== '.well-known'),
       setHeaders: (reply, file) => {
         const rel = relative(dir, file);
         reply.header('cache-control', cacheControlFor(rel));

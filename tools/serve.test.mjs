@@ -44,6 +44,12 @@ beforeAll(async () => {
   put('downloaded_assets/custompage_b/index.html', '<p>b</p>');
   put('downloaded_assets/pdfreader_m/manual.pdf', Buffer.alloc(4096, 7));
   put('fixture/index.html', '<p>fixture</p>');
+  put('.well-known/assetlinks.json', '[{"relation":[]}]');
+  put('.well-known/.hidden', 'no');
+  put('.env', 'SECRET=1');
+  put('.git/config', '[core]');
+  put('fixture/.git/config', '[core]');
+  put('fixture/.well-known/assetlinks.json', '[]');
   app = await createServer({ mounts: [['/', dir], ['/fixtures/one/', join(dir, 'fixture')]], log: (l) => lines.push(l) });
   running = await serve({ root: dir, port: 0 });
 });
@@ -100,7 +106,22 @@ describe('static files', () => {
   });
 
   it.each([
+    ['/.well-known/assetlinks.json', '[{"relation":[]}]'],
+    ['/fixtures/one/.well-known/assetlinks.json', '[]'],
+  ])('serves the asset links at %s as JSON', async (url, body) => {
+    const res = await app.inject({ url });
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([200, 'application/json; charset=utf-8', body]);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
     ['/missing.html', 404],
+    ['/.env', 404],
+    ['/.git/config', 404],
+    ['/.well-known/.hidden', 404],
+    ['/fixture/.well-known/../../.env', 404],
+    ['/%2eenv', 404],
+    ['/fixtures/one/.git/config', 404],
     ['/downloaded_assets/custompage_c/index.html', 404],
     ['/downloaded_assets/', 404],
     ['/downloaded_assets', 404],

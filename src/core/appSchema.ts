@@ -11,6 +11,16 @@ export const color = z
   .regex(COLOR, { error: 'expected a colour "#RRGGBB" or "#AARRGGBB"' })
   .meta({ id: 'Colour', description: 'A colour: "#RRGGBB" (opaque) or "#AARRGGBB".' });
 
+/** A SHA-256 certificate fingerprint as keytool and the store print it. */
+const FINGERPRINT = /^[0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){31}$/;
+
+/** The web app manifest's known category names. */
+export const INSTALL_CATEGORIES = [
+  'books', 'business', 'education', 'entertainment', 'finance', 'fitness', 'food', 'games', 'government', 'health', 'kids', 'lifestyle',
+  'magazines', 'medical', 'music', 'navigation', 'news', 'personalization', 'photo', 'politics', 'productivity', 'security', 'shopping',
+  'social', 'sports', 'travel', 'utilities', 'weather',
+] as const;
+
 const filePath = z.string().min(1).describe('A file of the app folder, relative to it (no leading "/", no "..").');
 const route = z
   .string()
@@ -271,8 +281,29 @@ export const appDefinition = z
       .strictObject({
         shortName: z.string().min(1).max(12).optional().describe('Defaults to the title.'),
         orientation: z.enum(['any', 'natural', 'portrait', 'landscape']).default('any'),
+        description: z.string().min(1).max(300).optional().describe('What the install dialog says of the app. Defaults to the about screen\'s description, else the title.'),
+        categories: z.array(z.enum(INSTALL_CATEGORIES)).min(1).default(['books']).describe('Store categories of the installed app.'),
+        shortcuts: z
+          .array(route)
+          .max(4)
+          .optional()
+          .describe('Routes the installed app\'s icon offers as shortcuts (a long press). Defaults to the start dashboard\'s first four tiles.'),
       })
-      .default({ orientation: 'any' }),
+      .default({ orientation: 'any', categories: ['books'] }),
+    android: z
+      .strictObject({
+        packageId: z
+          .string()
+          .regex(/^[a-zA-Z][\w]*(?:\.[a-zA-Z][\w]*)+$/, { error: 'expected a package name such as "com.example.app"' })
+          .optional()
+          .describe('The store package\'s id. Defaults to "applicationId".'),
+        signingFingerprints: z
+          .array(z.string().regex(FINGERPRINT, { error: 'expected a SHA-256 certificate fingerprint: 32 hex bytes joined by colons ("AB:CD:…")' }))
+          .min(1)
+          .describe('SHA-256 fingerprints of the certificates the store package is signed with: the upload key\'s and the store\'s signing key\'s.'),
+      })
+      .optional()
+      .describe('The Android store package (a trusted web activity) and the asset links the web build writes for it.'),
     theme,
     titleBars: z.record(z.string(), titleBar).default({}).describe('Named title bars that activities name in "theme.titleBar".'),
     activities: z.array(activity),
