@@ -69,7 +69,7 @@ export function packFrames(frames: readonly LaunchFrame[], pages?: string): Laun
  */
 export const LAUNCH_SCRIPT = [
   String.raw`(()=>{const d=document,a=d.getElementById("app"),j=d.getElementById("launch-frames"),t=d.querySelector("template[data-start]");`,
-  String.raw`let r=location.hash.slice(1);try{r=decodeURIComponent(r)}catch(e){}`,
+  String.raw`let r=location.hash.slice(1);try{r=decodeURIComponent(r)}catch(e){}r&&r[0]!=="/"&&(r="/"+r);`,
   String.raw`const f=j&&r&&r!=="/"?JSON.parse(j.textContent):null,e=f&&f.routes.find(x=>x[0]===r);`,
   String.raw`if(a&&e){let k=0;a.innerHTML=f.frames[e[1]].replace(/\uE002/g,()=>f.styles[e[3][k++]]).split("\uE000").join(e[2])`,
   String.raw`.split("\uE001").join(r.replace(/[&\x3c>"]/g,c=>"&#"+c.charCodeAt(0)+";"));a.setAttribute("data-prerendered-route",r);`,

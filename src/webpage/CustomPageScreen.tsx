@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { copyActivity, type CustomPageActivity } from '../core/config';
+import { findActivity } from '../core/routes';
 import { openExternalUrl } from '../core/openExternalUrl';
 import { useServices, type AppServices } from '../core/services';
 import { useCloseCheck, useRestorableState, useRoute, useSingleOpening } from '../platform/navigation';
@@ -27,19 +28,26 @@ function restoredFile(activity: CustomPageActivity, file: unknown): string | und
 export function CustomPageScreen(props: { activity: CustomPageActivity }) {
   const services = useServices();
   const { navigator, route } = useRoute();
-  // After a reload, a page that showed another file of its folder is rebuilt from its own route.
+  // After a reload, a page that showed another file of its folder is rebuilt from its own route;
+  // one opened by a link to another page's file, as that page (its title, its folder).
   const [savedFile, saveFile] = useRestorableState<string>('customPage.file');
+  const [savedRoute, saveRoute] = useRestorableState<string>('customPage.route');
   const [savedHistory, saveHistory] = useRestorableState<WebViewHistorySnapshot>('webView.history');
   const activity = useMemo(() => {
-    const file = restoredFile(props.activity, savedFile);
-    return file ? copyActivity(props.activity, 'localFile', file) : props.activity;
+    const shown = typeof savedRoute === 'string' && savedRoute !== props.activity.route ? findActivity(services.config.entries, savedRoute) : undefined;
+    const base = shown?.kind === 'customPage' ? (shown as CustomPageActivity) : props.activity;
+    const file = restoredFile(base, savedFile);
+    return file ? copyActivity(base, 'localFile', file) : base;
   }, [props.activity]);
   const initialHistory = useMemo(() => webViewHistoryOf(savedHistory), []);
   const handles = useMemo(() => new CustomPageHandles(), []);
   const events = useMemo(() => customPageLoadEvents(handles), [handles]);
   const openOnce = useSingleOpening();
   useCloseCheck(() => customPageMayClose(handles));
-  useEffect(() => saveFile(activity.localFile), [activity]);
+  useEffect(() => {
+    saveFile(activity.localFile);
+    saveRoute(activity.route);
+  }, [activity]);
 
   // The pages' own origin: links there are the app's pages (relative addresses at build time have none).
   const pagesOrigin = useMemo(() => URL.parse(services.pages.url(''))?.origin, [services]);

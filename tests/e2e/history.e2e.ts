@@ -46,6 +46,20 @@ async function start(page: Page, path = './') {
 }
 
 test.describe('a reload keeps the screens, and back walks them', () => {
+  test('a page opened by a link to another page’s file keeps that page’s title and file', async ({ app }) => {
+    const { page } = app;
+    await start(page, `./fixtures/pagelinks/#${ROUTES.specifications}`);
+    await webView(page).getByRole('link', { name: "The price page's own file" }).tap();
+    const title = () => webPage(page).getByRole('heading', { name: 'Price' });
+    await expect(title()).toBeVisible();
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Price' })).toBeVisible();
+    await page.reload();
+    await expect(title()).toBeVisible();
+    await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Price' })).toBeVisible();
+    await back(page, ROUTES.specifications);
+    await expect(webPage(page).getByRole('heading', { name: 'Specifications' })).toBeVisible();
+  });
+
   test('the dashboard comes back at its scroll offset', async ({ app }) => {
     const { page } = app;
     await start(page);
@@ -165,6 +179,19 @@ test.describe('deep links open over the dashboard', () => {
     await expect(dashboard(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
     await backLeavesApp(page);
   });
+
+  for (const [written, route, region] of [
+    ['#about', '/about', 'About page'],
+    [`#${ROUTES.price.slice(1)}`, ROUTES.price, 'Web view page'],
+  ] as const) {
+    test(`an address written without the route's slash (${written}) opens that screen`, async ({ app }) => {
+      const { page } = app;
+      await start(page, `./${written}`);
+      await expect(page.getByRole('region', { name: region }).getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect.poll(() => new URL(page.url()).hash).toBe(`#${route}`);
+      await back(page, ROUTES.dashboard);
+    });
+  }
 
   test('a custom page opened directly: back after a relative link stays in its web view', async ({ app }) => {
     const { page } = app;

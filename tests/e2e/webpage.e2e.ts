@@ -30,8 +30,8 @@ async function screenCodeLoaded(page: Page) {
   await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
 }
 
-async function openTile(page: Page, title: string, h1: string) {
-  await page.goto('./');
+async function openTile(page: Page, title: string, h1: string, at = './') {
+  await page.goto(at);
   await page.getByRole('button', { name: title }).tap();
   await expect(topScreen(page).getByRole('heading', { name: title })).toBeVisible();
   await expect(webView(page).getByRole('heading', { level: 1, name: h1 })).toBeVisible();
@@ -39,6 +39,8 @@ async function openTile(page: Page, title: string, h1: string) {
 }
 
 const openSpecifications = (page: Page) => openTile(page, 'Specifications', 'Podora Specifications');
+/** The same page with the links the shipped app has none of: to a missing file, to a route of no activity. */
+const openBrokenSpecifications = (page: Page) => openTile(page, 'Specifications', 'Podora Specifications', './fixtures/pagelinks/');
 
 async function expectOnDashboard(page: Page) {
   await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
@@ -147,7 +149,7 @@ test.describe('custom pages', () => {
 
   test('an internal link to a missing file opens a screen with the error page, which back closes', async ({ app }) => {
     const { page } = app;
-    await openSpecifications(page);
+    await openBrokenSpecifications(page);
     await webView(page).getByRole('link', { name: 'Archived measurements (no longer available)' }).tap();
     await expect.poll(() => screensOpen(page)).toBe(2);
     await expect(webView(page).getByRole('heading', { name: 'Page not found' })).toBeVisible();
@@ -159,7 +161,7 @@ test.describe('custom pages', () => {
 
   test('a link to a route no activity has does nothing', async ({ app }) => {
     const { page } = app;
-    await openSpecifications(page);
+    await openBrokenSpecifications(page);
     await app.waitForEvent('v3-navigation', 1);
     const before = await appHistoryLength(page);
     await webView(page).getByRole('link', { name: 'Accessories (coming soon)' }).tap();
@@ -261,7 +263,7 @@ test.describe('custom pages', () => {
 
   test('a mouse drag down on the error page reloads the error page', async ({ app }) => {
     const { page } = app;
-    await openSpecifications(page);
+    await openBrokenSpecifications(page);
     await webView(page).getByRole('link', { name: 'Archived measurements (no longer available)' }).tap();
     await expect(webView(page).getByRole('heading', { name: 'Page not found' })).toBeVisible();
     await markPage(await pageFrame(page));
@@ -345,7 +347,7 @@ test.describe('the error page tells a missing page from an unreachable one', () 
 
   test('a link to a missing file says the page is not part of the app, and promises no retry', async ({ app }, testInfo) => {
     const { page } = app;
-    await openSpecifications(page);
+    await openBrokenSpecifications(page);
     await webView(page).getByRole('link', { name: 'Archived measurements (no longer available)' }).tap();
     const shown = errorPage(page);
     await expect(shown.missing).toBeVisible();

@@ -81,6 +81,10 @@ describe('routeFromHash', () => {
     ['#/about', '/about'],
     ['#/a%20b', '/a b'],
     ['#/bad%', '/bad%'],
+    // Written without the route's slash: the same route.
+    ['#about', '/about'],
+    ['#custompage_x', '/custompage_x'],
+    ['#a%20b', '/a b'],
   ])('%s gives %s', (hash, route) => expect(routeFromHash(hash)).toBe(route));
 });
 

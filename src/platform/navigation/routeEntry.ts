@@ -112,9 +112,12 @@ export class UnknownRouteError extends Error {
 export function routeFromHash(hash: string): string | undefined {
   const raw = hash.startsWith('#') ? hash.slice(1) : hash;
   if (!raw || raw === '/') return undefined;
+  let route: string;
   try {
-    return decodeURIComponent(raw);
+    route = decodeURIComponent(raw);
   } catch {
-    return raw;
+    route = raw;
   }
+  // Routes begin with their slash; an address written without it ("#about") names the same one.
+  return route.startsWith('/') ? route : `/${route}`;
 }
