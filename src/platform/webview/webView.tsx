@@ -82,7 +82,15 @@ class IframeFrame implements WebViewFrame {
     via.send({ type: 'reload' });
   }
   connect(): void {
-    this.iframe.contentWindow?.postMessage(CONNECT_MESSAGE, this.pagesOrigin);
+    const win = this.iframe.contentWindow;
+    try {
+      // Readable: still the frame's first, empty document of the app's origin. Its page, when it
+      // comes, says hello by itself.
+      if (win?.location.href !== undefined) return;
+    } catch {
+      // Out of reach: another origin's document, perhaps the page.
+    }
+    win?.postMessage(CONNECT_MESSAGE, this.pagesOrigin);
   }
   conceal(hidden: boolean): void {
     this.iframe.style.visibility = hidden ? 'hidden' : '';
