@@ -62,7 +62,10 @@ export default defineConfig({
       files: () => files,
       cacheDir: resolve(import.meta.dirname, 'node_modules/.cache/picture-variants'),
     }),
-    offlinePlugin({ leaveOut: [...files].filter(([, path]) => statSync(path).size > OFFLINE_FILE_LIMIT).map(([name]) => name) }),
+    offlinePlugin({
+      leaveOut: [...files].filter(([, path]) => statSync(path).size > OFFLINE_FILE_LIMIT).map(([name]) => name),
+      routes: app.definition.activities.map((a) => a.route),
+    }),
     pagesOutput(app, { outDir: pagesOutDir, ...pagesSettings }),
     pagesDevServer(app, pagesSettings),
     eagerCompile(),

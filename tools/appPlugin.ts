@@ -26,6 +26,15 @@ const DEV_TYPES: Record<string, string> = {
 };
 const RESOLVED = '\0virtual:app';
 
+/** Where the build names the routes' paths that are the app (`npm start` and hosts that read it answer them with it). */
+export const ROUTE_REWRITES = '_redirects';
+
+/** Each route's path answered with the app, as Netlify and Cloudflare Pages read `_redirects`: a rewrite, the address kept. */
+export function routeRewrites(definition: Pick<AppDefinition, 'activities'>): string {
+  const paths = [...new Set(definition.activities.map((a) => a.route))].filter((route) => /^\/[^/.\s]+$/.test(route));
+  return `# A route's path is the app at that route; written by the build.\n${paths.map((route) => `${route} /index.html 200`).join('\n')}\n`;
+}
+
 export { MANIFEST } from './installFiles.ts';
 
 /** `virtual:app`: the definition as a module (also for the prerender's own module loader). */
@@ -118,6 +127,7 @@ export function appPlugin(app: LoadedApp): Plugin[] {
         for (const [fileName, path] of files) this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
         for (const [fileName, source] of runtimePages(app.definition)) this.emitFile({ type: 'asset', fileName, source });
         for (const [fileName, source] of await installFiles(app, files, appColors(app.definition))) this.emitFile({ type: 'asset', fileName, source });
+        this.emitFile({ type: 'asset', fileName: ROUTE_REWRITES, source: routeRewrites(app.definition) });
       },
     },
     {

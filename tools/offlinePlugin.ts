@@ -3,8 +3,13 @@ import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { OFFLINE_FILE_LIMIT } from './laterList.ts';
 
-/** `leaveOut`: the app's files too large for the install (by path in the build), which the later list names. */
-export function offlinePlugin({ leaveOut = [] }: { leaveOut?: readonly string[] } = {}): PluginOption {
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * `leaveOut`: the app's files too large for the install (by path in the build), which the later list
+ * names; `routes`: the app's routes, whose paths (/custompage_x) open the app offline too.
+ */
+export function offlinePlugin({ leaveOut = [], routes = [] }: { leaveOut?: readonly string[]; routes?: readonly string[] } = {}): PluginOption {
   return VitePWA({
     // A file over the limit is left out with the later list's line, never a failed build.
     showMaximumFileSizeToCacheInBytesWarning: true,
@@ -20,7 +25,7 @@ export function offlinePlugin({ leaveOut = [] }: { leaveOut?: readonly string[] 
       // source maps, the compressed siblings (the server picks them), the install screenshots and
       // pictures (tools/installFiles.ts) and the header lists for other hosts.
       globPatterns: ['**/*'],
-      globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'screenshots/**', 'install/**', 'security-headers.json', '_headers', ...leaveOut],
+      globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'screenshots/**', 'install/**', 'security-headers.json', '_headers', '_redirects', ...leaveOut],
       maximumFileSizeToCacheInBytes: OFFLINE_FILE_LIMIT,
       // The files are static: a query (`?demoAds=fill`, a page's form) names the same file, as it
       // does for the server. HEAD requests (the reachability probe) never come from the cache.
@@ -44,7 +49,9 @@ export function offlinePlugin({ leaveOut = [] }: { leaveOut?: readonly string[] 
           options: { cacheName: 'documents', rangeRequests: true, cacheableResponse: { statuses: [200] } },
         },
       ],
-      navigateFallback: null,
+      // A route's path is the app at that route (the app reads it from the path).
+      navigateFallback: routes.length ? 'index.html' : null,
+      navigateFallbackAllowlist: routes.map((route) => new RegExp(`${escapeRegExp(route)}$`)),
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,

@@ -130,10 +130,12 @@ export async function createServer({ root, mounts, log = () => {}, pages, plugin
   });
 
   const notFound = (req, reply) => {
-    reply.code(404).header('cache-control', 'no-cache');
-    // A person typing a wrong address gets the app (which opens its start screen), still with a
-    // 404; scripts checking whether a file exists get the plain answer.
-    const shell = !pages && req.method === 'GET' && wantsPage(req) ? appPageFor(req.raw.url ?? '/') : undefined;
+    // A route's path (the build's _redirects) is the app at that route; a person typing a wrong
+    // address gets the app too (which opens its start screen), with a 404; scripts checking whether
+    // a file exists get the plain answer.
+    const route = !pages && req.method === 'GET' && isRoutePath(req.raw.url ?? '/');
+    reply.code(route ? 200 : 404).header('cache-control', 'no-cache');
+    const shell = !pages && req.method === 'GET' && (route || wantsPage(req)) ? appPageFor(req.raw.url ?? '/') : undefined;
     if (shell) return reply.type('text/html; charset=utf-8').header('content-security-policy', shell.policy).send(shell.html);
     return reply.type('text/plain; charset=utf-8').send('Not found');
   };
@@ -173,6 +175,25 @@ export async function createServer({ root, mounts, log = () => {}, pages, plugin
       return undefined;
     }
     return `${path}/${search}`;
+  };
+
+  /** Route paths per mount, as the build's _redirects names them (`/<route> /index.html 200`). */
+  const routePaths = new Map(
+    table.map(([prefix, dir]) => {
+      let lines = [];
+      try {
+        lines = readFileSync(join(dir, '_redirects'), 'utf8').split('\n');
+      } catch {
+        // An output without routes to rewrite.
+      }
+      const paths = lines.map((line) => line.trim().split(/\s+/)).filter(([from, to, status]) => from?.startsWith('/') && to === '/index.html' && status === '200');
+      return [prefix, new Set(paths.map(([from]) => from))];
+    }),
+  );
+  const isRoutePath = (rawUrl) => {
+    const path = rawUrl.split(/[?#]/, 1)[0];
+    const mount = table.find(([prefix]) => path.startsWith(prefix));
+    return mount !== undefined && routePaths.get(mount[0]).has(`/${path.slice(mount[0].length)}`);
   };
 
   /** The mount's index.html with a base URL at the mount, so its relative files load from any depth. */

@@ -44,6 +44,8 @@ beforeAll(async () => {
   put('downloaded_assets/custompage_b/index.html', '<p>b</p>');
   put('downloaded_assets/pdfreader_m/manual.pdf', Buffer.alloc(4096, 7));
   put('fixture/index.html', '<p>fixture</p>');
+  put('_redirects', '# routes\n/custompage_a /index.html 200\n/about /index.html 200\n');
+  put('fixture/_redirects', '/route_one /index.html 200\n');
   put('.well-known/assetlinks.json', '[{"relation":[]}]');
   put('.well-known/.hidden', 'no');
   put('.env', 'SECRET=1');
@@ -198,6 +200,24 @@ describe('addresses that name no file', () => {
       expect(res.headers['content-security-policy']).toBe("default-src 'self'; frame-ancestors 'self'");
     },
   );
+
+  it.each([
+    ['/custompage_a', '/'],
+    ['/about?demoAds=off', '/'],
+  ])('a route\'s path (%s) is the app with a 200, whoever asks', async (url, base) => {
+    for (const headers of [navigate, { accept: '*/*' }]) {
+      const res = await rawGet(url, headers);
+      expect(res.status).toBe(200);
+      expect(res.body).toContain(`<base href="${base}">`);
+    }
+  });
+
+  it('a mount\'s routes are its own', async () => {
+    const inMount = await app.inject({ url: '/fixtures/one/route_one', headers: { ...navigate, host: '127.0.0.1:80' } });
+    expect(inMount.statusCode).toBe(200);
+    expect(inMount.body).toContain('<p>fixture</p>');
+    expect((await app.inject({ url: '/route_one', headers: { ...navigate, host: '127.0.0.1:80' } })).statusCode).toBe(404);
+  });
 
   it('a person opening a badly encoded address gets the app with a 400', async () => {
     const res = await rawGet('/%E0%A4%A', navigate);

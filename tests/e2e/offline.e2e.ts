@@ -131,9 +131,37 @@ test('offline, the app opens at its address whatever the query or the hash', asy
     ['./?demoAds=slow#/about', about],
     ['./index.html?demoAds=off&x=1#/about', about],
     [`./?utm_source=mail#${ROUTES.price}`, () => webPage(page).locator('iframe').contentFrame().getByRole('heading', { level: 1, name: 'Podora Price' })],
+    // A route named by its path.
+    [`.${ROUTES.price}`, () => webPage(page).locator('iframe').contentFrame().getByRole('heading', { level: 1, name: 'Podora Price' })],
   ] as const) {
     await page.goto(address);
     await expect(shown(), address).toBeVisible();
+  }
+  await context.setOffline(false);
+});
+
+test('a route named by its path opens that screen, online and offline, under its hash address', async ({ app, context, baseURL }) => {
+  const { page } = app;
+  const origin = new URL(baseURL!).origin;
+  for (const offline of [false, true]) {
+    if (offline) {
+      await firstVisit(page);
+      await context.setOffline(true);
+    }
+    for (const [path, base, region] of [
+      ['/about', '/', 'About page'],
+      [ROUTES.price, '/', 'Web view page'],
+      ['/custompage_webfixture', '/fixtures/webfixture/', 'Web view page'],
+    ] as const) {
+      if (offline && base !== '/') continue;
+      const response = await page.goto(`${origin}${base}${path.slice(1)}?demoAds=off`);
+      if (!offline) expect(response?.status(), path).toBe(200);
+      await expect(page.getByRole('region', { name: region }).getByRole('button', { name: 'Back' }), path).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe(base);
+      expect(new URL(page.url()).hash).toBe(`#${path}`);
+      await page.goBack();
+      await expect(dashboard(page)).toBeVisible();
+    }
   }
   await context.setOffline(false);
 });

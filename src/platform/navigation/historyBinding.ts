@@ -1,6 +1,6 @@
 import { systemClock, systemRandom, type Clock, type RandomSource } from '../time';
 import { historySlots, navStateOf, planForward, savedStackOf, slotCount, transientTop, type HistoryState } from './historyState';
-import { routeFromHash, type HistoryBinding, type Navigator, type RouteDefinition, type RouteEntry, type SavedStack } from './navigator';
+import { routeFromHash, routeFromPath, type HistoryBinding, type Navigator, type RouteDefinition, type RouteEntry, type SavedStack } from './navigator';
 
 /** Restorable state is written after a pause, so scrolling does not flood the history API. */
 const STATE_WRITE_DELAY_MS = 150;
@@ -46,6 +46,13 @@ export class BrowserHistoryBinding implements HistoryBinding {
 
   attach(navigator: Navigator): void {
     this.navigator = navigator;
+    // An address that names its route by its path (/custompage_x, which the server and the offline
+    // worker answer with the app): the same launch as its hash form, under the app's own address.
+    if (routeFromHash(this.win.location.hash) === undefined) {
+      const base = this.win.document?.baseURI ?? this.win.location.href;
+      const route = routeFromPath(this.win.location.href, base);
+      if (route) this.win.history.replaceState(this.win.history.state, '', new URL(`./#${route}`, base).href);
+    }
     const signal = this.abort.signal;
     this.win.addEventListener('popstate', (event) => this.onPopState(event), { signal });
     // A typed address whose change of hash came without a popstate (which handles it first).

@@ -108,6 +108,29 @@ export class UnknownRouteError extends Error {
   }
 }
 
+/**
+ * The route a launch address names by its path below the app's base (`/custompage_x` for an app at
+ * `/`), for an address without a route in its hash: one segment, not a file.
+ */
+export function routeFromPath(href: string, base: string): string | undefined {
+  let url: URL;
+  let at: URL;
+  try {
+    url = new URL(href);
+    at = new URL('./', base);
+  } catch {
+    return undefined;
+  }
+  if (url.origin !== at.origin || !url.pathname.startsWith(at.pathname)) return undefined;
+  const rest = url.pathname.slice(at.pathname.length);
+  if (!rest || rest.includes('/') || rest.includes('.')) return undefined;
+  try {
+    return `/${decodeURIComponent(rest)}`;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The launch URL's route: the hash without "#" ("#/about" gives "/about"), or undefined. */
 export function routeFromHash(hash: string): string | undefined {
   const raw = hash.startsWith('#') ? hash.slice(1) : hash;
