@@ -55,6 +55,7 @@ export default defineConfig({
       envDir: import.meta.dirname,
       plugins: [preact(), bundleSettings(import.meta.dirname), appDefinitionModule(app)],
       scripts: pageScripts,
+      cacheDir: `${cacheDirFor(import.meta.dirname, outDir)}-prerender`,
     }),
     securityPolicyPlugin(pageScripts),
     laterList(),

@@ -41,6 +41,8 @@ export interface PrerenderOptions {
   plugins: PluginOption[];
   /** Told the page's inline scripts and the app's origins, for the security policy. */
   scripts: PageScripts;
+  /** The throwaway server's own cache: builds side by side must not share one (Vite renames its folders). */
+  cacheDir?: string;
 }
 
 export function prerenderPlugin(options: PrerenderOptions): Plugin {
@@ -59,6 +61,7 @@ export function prerenderPlugin(options: PrerenderOptions): Plugin {
         const server = await createServer({
           configFile: false,
           root: options.root,
+          ...(options.cacheDir ? { cacheDir: options.cacheDir } : {}),
           envDir: options.envDir,
           logLevel: 'error',
           appType: 'custom',
