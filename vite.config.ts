@@ -49,7 +49,7 @@ export default defineConfig({
     securityPolicyPlugin(pageScripts),
     laterList({ publicDirs: app.fileDirs }),
     pictureVariants({
-      publicDirs: app.fileDirs,
+      app,
       cacheDir: resolve(import.meta.dirname, 'node_modules/.cache/picture-variants'),
     }),
     offlinePlugin(),

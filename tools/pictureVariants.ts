@@ -1,10 +1,12 @@
-// Build step: every JPEG and PNG under the app's downloaded_assets/ also in AVIF and WebP at the
-// grid's widths. Encoding is slow, so results are kept in node_modules/.cache by content hash.
+// Build step: every JPEG and PNG a tile or a page shows (the tiles' pictures, wherever they lie,
+// and the pictures under downloaded_assets/) also in AVIF and WebP at the grid's widths. Encoding
+// is slow, so results are kept in node_modules/.cache by content hash.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
+import type { LoadedApp } from './appFolder.ts';
 import { PICTURE_FORMATS, PICTURE_WIDTHS, hasPictureVariants, pictureVariant } from '../src/platform/base/responsiveImages.ts';
 
 function filesBelow(dir: string): string[] {
@@ -20,19 +22,28 @@ async function encode(source: Buffer, width: number, extension: string): Promise
   return extension === 'avif' ? image.avif({ quality: 55, effort: 4 }).toBuffer() : image.webp({ quality: 72 }).toBuffer();
 }
 
-/** Emits the variants of the pictures found in these public folders (later folders win). */
-export function pictureVariants(options: { publicDirs: readonly string[]; cacheDir: string }): Plugin {
+/** The pictures to write variants of, by their path in the app (an overlay's files over its base's). */
+export function picturesToVary(app: Pick<LoadedApp, 'fileDirs' | 'definition'>): Map<string, string> {
+  const tiles = new Set(
+    app.definition.activities.flatMap((a) => (a.kind === 'dashboard' ? a.items.flatMap((item) => ('tile' in item ? [item.image.replace(/^\.\//, '')] : [])) : [])),
+  );
+  const pictures = new Map<string, string>();
+  for (const dir of app.fileDirs) {
+    for (const file of filesBelow(dir)) {
+      const rel = relative(dir, file).split(sep).join('/');
+      if (hasPictureVariants(rel) && (tiles.has(rel) || rel.startsWith('downloaded_assets/'))) pictures.set(rel, file);
+    }
+  }
+  return pictures;
+}
+
+/** Emits the variants of the app's pictures that tiles and pages show. */
+export function pictureVariants(options: { app: Pick<LoadedApp, 'fileDirs' | 'definition'>; cacheDir: string }): Plugin {
   return {
     name: 'picture-variants',
     apply: 'build',
     async generateBundle() {
-      const pictures = new Map<string, string>();
-      for (const dir of options.publicDirs) {
-        for (const file of filesBelow(dir)) {
-          const rel = relative(dir, file).split(sep).join('/');
-          if (hasPictureVariants(rel)) pictures.set(rel, file);
-        }
-      }
+      const pictures = picturesToVary(options.app);
       mkdirSync(options.cacheDir, { recursive: true });
       const jobs = [...pictures].flatMap(([rel, file]) => {
         const source = readFileSync(file);
