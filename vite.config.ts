@@ -34,7 +34,7 @@ export default defineConfig({
   envDir: import.meta.dirname,
   plugins: [
     preact(),
-    pdfEngine({ assetsDir }),
+    pdfEngine({ assetsDir, withReader: app.definition.activities.some((a) => a.kind === 'pdfReader') }),
     ...appPlugin(app),
     // The page's steps, in this order: the entry's styles inlined (a normal plugin's late step),
     // then the start screen drawn, then the policy for the scripts it wrote (both `enforce: 'post'`).

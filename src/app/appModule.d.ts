@@ -7,4 +7,6 @@ declare module 'virtual:app' {
 interface ImportMetaEnv {
   /** False in the build of an app without ad placements. */
   readonly APP_HAS_ADS?: boolean;
+  /** False in the build of an app without a PDF reader. */
+  readonly APP_HAS_PDF_READER?: boolean;
 }
