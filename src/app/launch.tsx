@@ -149,7 +149,7 @@ export function browserPlatform(
     // The launch URL's `demoAds` is read once, here.
     // An app without placements ships no ad network (the build folds this test away).
     ads: import.meta.env.APP_HAS_ADS === false ? NO_ADS : new DemoAdNetwork({
-      mode: demoAdModeFrom(globalThis.location?.search ?? '', options.demoAds ?? (import.meta.env.VITE_DEMO_ADS as string | undefined)),
+      mode: demoAdModeFrom(globalThis.location?.search ?? '', options.demoAds ?? (import.meta.env.VITE_DEMO_ADS as string | undefined), (m) => logs.developer(m)),
       clock: systemClock,
       overlay: adOverlay,
       creatives: async () => (options.houseAds ?? []).map((ad) => ({ ...ad, icon: assets.url(ad.icon), landscape: assets.url(ad.landscape), portrait: assets.url(ad.portrait) })),
