@@ -5,6 +5,7 @@ import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import type { AppDefinition } from '../src/core/appSchema.ts';
 import { isObject, schemaProblems, type Problem } from './appProblems.ts';
 import { referenceProblems } from './appReferences.ts';
+import { contrastWarnings } from './contrast.ts';
 
 export { BUNDLED_FAMILIES } from './appReferences.ts';
 export { nearest, type Problem } from './appProblems.ts';
@@ -149,6 +150,7 @@ export function checkApp(dir: string, options: LoadOptions = {}): { problems: Pr
   const schema = schemaProblems(raw);
   problems.push(...schema.problems);
   problems.push(...referenceProblems(raw, files, { missingFiles: options.missingFiles ?? (env.APP_MISSING_FILES === 'warn' ? 'warn' : 'error') }));
+  if (schema.parsed) problems.push(...contrastWarnings(schema.parsed));
   const errors = problems.filter((p) => !p.warning);
   if (errors.length || !schema.parsed) return { problems };
   return {
