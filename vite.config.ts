@@ -44,7 +44,7 @@ export default defineConfig({
   plugins: [
     preact(),
     bundleSettings(import.meta.dirname),
-    pdfEngine({ assetsDir }),
+    pdfEngine({ assetsDir, withReader: app.definition.activities.some((a) => a.kind === 'pdfReader') }),
     ...appPlugin(app),
     // The page's steps, in this order: the entry's styles inlined (a normal plugin's late step),
     // then the start screen drawn, then the policy for the scripts it wrote (both `enforce: 'post'`).
@@ -60,6 +60,7 @@ export default defineConfig({
     securityPolicyPlugin(pageScripts),
     laterList(),
     pictureVariants({
+      app,
       files: () => files,
       cacheDir: resolve(import.meta.dirname, 'node_modules/.cache/picture-variants'),
     }),

@@ -74,12 +74,13 @@ async function idleDashboard(browser, base) {
   // the clock all documents share (the time origin plus the time since it).
   await page.addInitScript(() => {
     if (window.top === window || !location.pathname.includes('/downloaded_assets/')) return;
+    // Timers, not frames: a frame the web view keeps hidden until it knows the file gets no frames.
     const poll = () => {
       const h1 = document.querySelector('h1');
       if (h1 && h1.getBoundingClientRect().height > 0 && document.readyState !== 'loading') window.benchHeadingAt = performance.timeOrigin + performance.now();
-      else requestAnimationFrame(poll);
+      else setTimeout(poll, 2);
     };
-    requestAnimationFrame(poll);
+    poll();
   });
   await page.goto(base);
   await page.evaluate(async () => {

@@ -6,6 +6,7 @@ import type { AppDefinition } from '../src/core/appSchema.ts';
 import { isObject, printable, schemaProblems, type Problem } from './appProblems.ts';
 import { referenceProblems } from './appReferences.ts';
 import { settingProblems } from './builderSettings.ts';
+import { contrastWarnings } from './contrast.ts';
 
 export { BUNDLED_FAMILIES } from './appReferences.ts';
 export { nearest, printable, type Problem } from './appProblems.ts';
@@ -230,6 +231,7 @@ export function checkApp(dir: string, options: LoadOptions = {}): { problems: Pr
   problems.push(...settingProblems(raw, env));
   problems.push(...schema.problems);
   problems.push(...referenceProblems(raw, files, { missingFiles: options.missingFiles ?? (env.APP_MISSING_FILES === 'warn' ? 'warn' : 'error') }));
+  if (schema.parsed) problems.push(...contrastWarnings(schema.parsed));
   const errors = problems.filter((p) => !p.warning);
   if (errors.length || !schema.parsed) return { problems };
   return {

@@ -56,8 +56,9 @@ export function filesTheAppUses(definition: unknown, files: ReadonlySet<string>)
     else if (value && typeof value === 'object') Object.values(value).forEach(visit);
   };
   visit(definition);
+  // Only downloaded_assets/ is sorted out: the variants of the pictures there go with them.
   for (const path of [...used]) {
-    if (!hasPictureVariants(path)) continue;
+    if (!path.startsWith(PAGES_FOLDER) || !hasPictureVariants(path)) continue;
     for (const width of PICTURE_WIDTHS) for (const { extension } of PICTURE_FORMATS) used.add(pictureVariant(path, width, extension));
   }
   return used;

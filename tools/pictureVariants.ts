@@ -1,10 +1,12 @@
-// Build step: every JPEG and PNG under the app's downloaded_assets/ also in AVIF and WebP at the
-// grid's widths. Encoding is slow, so results are kept in node_modules/.cache by content hash.
+// Build step: every JPEG and PNG a tile or a page shows (the tiles' pictures, wherever they lie,
+// and the pictures under downloaded_assets/) also in AVIF and WebP at the grid's widths. Encoding
+// is slow, so results are kept in node_modules/.cache by content hash.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
+import { appFiles, type LoadedApp } from './appFolder.ts';
 import { PICTURE_FORMATS, PICTURE_WIDTHS, hasPictureVariants, pictureVariant } from '../src/platform/base/responsiveImages.ts';
 
 async function encode(source: Buffer, width: number, extension: string): Promise<Buffer> {
@@ -12,13 +14,21 @@ async function encode(source: Buffer, width: number, extension: string): Promise
   return extension === 'avif' ? image.avif({ quality: 55, effort: 4 }).toBuffer() : image.webp({ quality: 72 }).toBuffer();
 }
 
-/** Emits the variants of the app's pictures (its files by path in the build). */
-export function pictureVariants(options: { files: () => ReadonlyMap<string, string>; cacheDir: string }): Plugin {
+/** The pictures to write variants of, by their path in the app: every tile's, wherever it lies, and those under downloaded_assets/. */
+export function picturesToVary(app: Pick<LoadedApp, 'definition'>, files: ReadonlyMap<string, string> = appFiles(app as LoadedApp)): Map<string, string> {
+  const tiles = new Set(
+    app.definition.activities.flatMap((a) => (a.kind === 'dashboard' ? a.items.flatMap((item) => ('tile' in item ? [item.image.replace(/^\.\//, '')] : [])) : [])),
+  );
+  return new Map([...files].filter(([rel]) => hasPictureVariants(rel) && (tiles.has(rel) || rel.startsWith('downloaded_assets/'))));
+}
+
+/** Emits the variants of the app's pictures that tiles and pages show (its files by path in the build). */
+export function pictureVariants(options: { app: Pick<LoadedApp, 'definition'>; files: () => ReadonlyMap<string, string>; cacheDir: string }): Plugin {
   return {
     name: 'picture-variants',
     apply: 'build',
     async generateBundle() {
-      const pictures = [...options.files()].filter(([rel]) => hasPictureVariants(rel));
+      const pictures = [...picturesToVary(options.app, options.files())];
       mkdirSync(options.cacheDir, { recursive: true });
       const jobs = pictures.flatMap(([rel, file]) => {
         const source = readFileSync(file);

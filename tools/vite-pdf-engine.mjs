@@ -18,6 +18,7 @@ const PDFJS_ROOT = dirname(require.resolve('pdfjs-dist/package.json'));
 export const PDFJS_DATA_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
 const DATA_FILE = /\.(bcmap|pfb|ttf|wasm|js|icc)$/;
 const SCOPE = `.${PDF_VIEWER_SCOPE}`;
+const NO_WORKER = '\0pdf-engine:no-worker';
 
 const MIME = { bcmap: 'application/octet-stream', pfb: 'application/octet-stream', ttf: 'font/ttf', wasm: 'application/wasm', js: 'text/javascript', icc: 'application/vnd.iccprofile' };
 
@@ -62,16 +63,26 @@ export function engineStylesheet(css, scope = SCOPE) {
   return `${scope} *,${scope} *::before,${scope} *::after{box-sizing:content-box}\n${scopeCss(css, scope)}`;
 }
 
-/** The Vite plugin. `assetsDir` is the build's bundle folder. */
-export function pdfEngine({ assetsDir }) {
+/**
+ * The Vite plugin. `assetsDir` is the build's bundle folder; `withReader`: whether the app has a PDF
+ * reader. Without one, the engine's data is not written and `import.meta.env.APP_HAS_PDF_READER`
+ * is false, so the build drops the reader's screen and the engine with its worker.
+ */
+export function pdfEngine({ assetsDir, withReader = true }) {
   return {
     name: 'pdf-engine',
     enforce: 'pre',
+    config: () => ({ define: { 'import.meta.env.APP_HAS_PDF_READER': JSON.stringify(withReader) } }),
+    // Vite writes a `?url` import's file as it loads the importer, before the unused engine is
+    // dropped: without a reader, the worker's address names no file.
+    resolveId: (id) => (!withReader && /pdfjs-dist[\\/]build[\\/]pdf\.worker[^/]*\?url$/.test(id) ? NO_WORKER : undefined),
+    load: (id) => (id === NO_WORKER ? 'export default "";' : undefined),
     transform(code, id) {
       if (!/pdfjs-dist[\\/]web[\\/]pdf_viewer\.css(\?|$)/.test(id)) return undefined;
       return { code: engineStylesheet(code), map: null };
     },
     generateBundle() {
+      if (!withReader) return;
       for (const file of dataFiles()) {
         this.emitFile({ type: 'asset', fileName: `${assetsDir}/${PDF_DATA_FOLDER}/${file.folder}/${file.name}`, source: readFileSync(file.path) });
       }

@@ -100,7 +100,7 @@ export function createRootApp(options: RootAppOptions): {
       <ToolkitTextsContext.Provider value={texts}>
         <ThemeScope theme={config.theme} class="app-root">
           <NavigatorView navigator={navigator} />
-          <AppNoticeBar notice={notice} setTimer={(fn, ms) => services.clock.setTimeout(fn, ms)} />
+          <AppNoticeBar notice={notice} navigator={navigator} doc={doc} setTimer={(fn, ms) => services.clock.setTimeout(fn, ms)} />
         </ThemeScope>
       </ToolkitTextsContext.Provider>
     </ServicesContext.Provider>
@@ -151,12 +151,18 @@ interface AppNotice {
 
 const NOTICE_MS = 4000;
 
-function AppNoticeBar(props: { notice: Signal<AppNotice | undefined>; setTimer: (fn: () => void, ms: number) => () => void }) {
+/** What lies along the bottom of the top screen (its banner strip), which a notice stays above. */
+const TOP_SCREEN_BOTTOM = '.nav-route.nav-page:not([inert]):not(.nav-exiting) .screen-bottom';
+
+function AppNoticeBar(props: { notice: Signal<AppNotice | undefined>; navigator: Navigator; doc: Document; setTimer: (fn: () => void, ms: number) => () => void }) {
   const shown = props.notice.value;
+  // Read for its changes: another screen on top brings another strip to stay above.
+  void props.navigator.routes.value;
   if (!shown) return null;
   return (
     <SnackBar
       key={shown.id}
+      above={() => props.doc.querySelector(TOP_SCREEN_BOTTOM)}
       message={shown.message}
       durationMs={NOTICE_MS}
       setTimer={props.setTimer}

@@ -16,4 +16,6 @@ interface ImportMetaEnv {
   readonly VITE_DEMO_ADS?: string;
   readonly VITE_LOG?: string;
   readonly VITE_PAGES_ORIGIN?: string;
+  /** False in the build of an app without a PDF reader. */
+  readonly APP_HAS_PDF_READER?: boolean;
 }

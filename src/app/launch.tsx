@@ -119,6 +119,14 @@ const NO_ADS: AdSdk = Object.freeze({
   showInterstitial: () => Promise.resolve(false),
 });
 
+/** The renderer of an app without a PDF reader (the build leaves the engine out): no screen asks it for a document. */
+const NO_PDF: PdfRenderer = Object.freeze({
+  open: () => {
+    throw new Error('This app has no PDF reader');
+  },
+  mountViewer: () => () => undefined,
+});
+
 export function browserPlatform(
   options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl' | 'reachabilityUrl' | 'pagesOrigin' | 'demoAds' | 'appServices' | 'appFonts' | 'houseAds'>,
 ): Platform {
@@ -148,11 +156,12 @@ export function browserPlatform(
     history: new BrowserHistoryBinding(),
     connectivity,
     shareSheet: new BrowserShareSheet(),
-    pdf: new BrowserPdfRenderer(assets),
+    // The build folds this test away too: an app without a reader ships no engine.
+    pdf: import.meta.env.APP_HAS_PDF_READER === false ? NO_PDF : new BrowserPdfRenderer(assets),
     // The launch URL's `demoAds` is read once, here.
     // An app without placements ships no ad network (the build folds this test away).
     ads: import.meta.env.APP_HAS_ADS === false ? NO_ADS : new DemoAdNetwork({
-      mode: demoAdModeFrom(globalThis.location?.search ?? '', options.demoAds ?? (import.meta.env.VITE_DEMO_ADS as string | undefined)),
+      mode: demoAdModeFrom(globalThis.location?.search ?? '', options.demoAds ?? (import.meta.env.VITE_DEMO_ADS as string | undefined), (m) => logs.developer(m)),
       clock: systemClock,
       overlay: adOverlay,
       creatives: async () => (options.houseAds ?? []).map((ad) => ({ ...ad, icon: assets.url(ad.icon), landscape: assets.url(ad.landscape), portrait: assets.url(ad.portrait) })),

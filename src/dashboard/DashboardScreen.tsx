@@ -64,6 +64,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
   const toolbarRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
+  const keeperRef = useRef<HTMLDivElement>(null);
   const [barState, setBarState] = useState<'top' | 'under' | 'gone'>('top');
   const [restoredPosition, savePosition] = useRestorableState<number>('dashboard.position');
   // A keyboard user's focus on a control of a bar that has scrolled away brings the bar back.
@@ -89,7 +90,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
     setBarState((prev) => (prev === next ? prev : next));
   };
   // A reload, and a new size of the screen, come back to the same place of the grid.
-  const followScroll = useGridPosition({ scroller: scrollerRef, grid: gridRef, rows: layout.height, restored: restoredPosition, save: savePosition });
+  const followScroll = useGridPosition({ scroller: scrollerRef, grid: gridRef, keeper: keeperRef, rows: layout.height, restored: restoredPosition, save: savePosition });
   const onScroll = (top: number) => {
     placeBar(top);
     followScroll(top);
@@ -136,6 +137,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
           noThumb
         >
           <div class="app-bar-spacer" />
+          <div ref={keeperRef} class="grid-place-keeper" aria-hidden="true" />
           <div
             ref={gridRef}
             class="dashboard-grid"

@@ -20,11 +20,15 @@ export function offsetOfGridPosition(position: number, gridTop: number, cellHeig
  * Keeps the grid's place across changes of its size (turning the phone, also while another screen
  * covers it): the browser caps a scroll offset to a shorter grid and keeps the capped one when the
  * grid grows again. `restored` is the place a reload handed back; `save` records each new place.
+ * `keeper`, an absolutely placed element of the scroller as tall as it, is held at the offset shown:
+ * a layout at a size that is undone before a frame is drawn (no size change is ever reported) then
+ * finds the offset still in range, instead of capping it and leaving a scroll no one made.
  * Returns the scroll handler.
  */
 export function useGridPosition(options: {
   scroller: RefObject<HTMLElement>;
   grid: RefObject<HTMLElement>;
+  keeper?: RefObject<HTMLElement>;
   /** The grid's height in cells. */
   rows: number;
   restored: number | undefined;
@@ -39,6 +43,10 @@ export function useGridPosition(options: {
   // The size the place was taken at, and the offset last set from it (its scroll event is no move).
   const size = useRef('');
   const placedAt = useRef<number | undefined>(undefined);
+  const hold = (offset: number) => {
+    const keeper = options.keeper?.current;
+    if (keeper) keeper.style.top = `${Math.max(0, offset)}px`;
+  };
 
   const measure = () => {
     const el = scroller.current;
@@ -56,6 +64,7 @@ export function useGridPosition(options: {
     if (place.current === undefined) return;
     m.el.scrollTop = offsetOfGridPosition(place.current, m.gridTop, m.cellHeight);
     placedAt.current = m.el.scrollTop;
+    hold(m.el.scrollTop);
   };
 
   useEffect(() => {
@@ -79,6 +88,7 @@ export function useGridPosition(options: {
     }
     if (placedAt.current !== undefined && Math.abs(offset - placedAt.current) < 1) return;
     placedAt.current = undefined;
+    hold(offset);
     place.current = gridPositionAt(Math.max(0, offset), m.gridTop, m.cellHeight);
     save.current(place.current);
   };

@@ -179,9 +179,10 @@ function OpenDocument(props: {
     if (typeof page === 'number' && mounted.current) void tracker.jumpTo(page);
   };
   const bar = useRef<HTMLDivElement>(null);
+  // The page bar comes first in the document's order (it lies over the viewer's bottom edge): the
+  // keyboard reaches it before the pages' links and fields.
   return (
     <>
-      <PdfViewerHost {...props} obscuredBottom={() => bar.current?.offsetHeight ?? 0} />
       <div ref={bar} class="pdf-page-bar" role="toolbar" aria-label="Pages">
         <TextButton class="pdf-page-button" label="Previous page" onClick={() => tracker.previous()}>
           {'<'}
@@ -193,6 +194,7 @@ function OpenDocument(props: {
           {'>'}
         </TextButton>
       </div>
+      <PdfViewerHost {...props} obscuredBottom={() => bar.current?.offsetHeight ?? 0} />
     </>
   );
 }

@@ -32,3 +32,12 @@ test("the app's chunks, as served, ask to be compiled whole on load; the PDF eng
     else expect(lines, file).toEqual([EAGER_COMPILE, EAGER_COMPILE]);
   }
 });
+
+test('an app without a PDF reader ships and installs none of the PDF engine, its worker or its data', () => {
+  const dir = join(process.env.E2E_FIXTURES ?? 'dist-fixtures', 'nopdf');
+  const below = (d: string): string[] => readdirSync(join(dir, d), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? below(join(d, e.name)) : [join(d, e.name)]));
+  expect(below('_app').filter((f) => /pdf/i.test(f))).toEqual([]);
+  const installed = [...readFileSync(join(dir, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  expect(installed).toContain('index.html');
+  expect(installed.filter((f) => /pdf/i.test(f!))).toEqual([]);
+});

@@ -73,6 +73,44 @@ test.describe('dashboard', () => {
     await expect.poll(offset).toBe(2600);
     expect(await tileInMiddle()).toBe('Review');
   });
+
+  // A loaded machine may lay the app out at another size and back before it draws a frame (a turn
+  // of the phone and back): the browser then caps the offset to the shorter grid, and no size
+  // change is ever seen to explain that scroll. Here the app is laid out half as wide (a grid half
+  // as tall) and back, in one task.
+  for (const covered of [false, true]) {
+    test(`a change of size and back within one frame keeps the place of the grid${covered ? ', under another screen' : ''}`, async ({ app }) => {
+      const { page } = app;
+      await page.goto('./');
+      const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+      // By its markup: under another screen the dashboard is hidden from the accessibility tree.
+      const grid = page.locator('section[aria-label="Dashboard page"] .dashboard-grid-scroll .scroll-view-viewport');
+      const offset = () => grid.evaluate((el) => el.scrollTop);
+      await grid.evaluate((el) => el.scrollTo(0, 2600));
+      await expect.poll(offset).toBe(2600);
+      if (covered) {
+        await dashboard.getByRole('button', { name: 'Review' }).tap();
+        await expect(page.getByRole('region', { name: 'Web view page' })).toBeVisible();
+      }
+      const squeezedGridEnd = await grid.evaluate((el) => {
+        const root = el.ownerDocument.querySelector<HTMLElement>('.app-root')!;
+        root.style.cssText = 'right: auto; width: 206px';
+        // Where the grid's end would let the offset go, laid out at that size.
+        const end = el.querySelector('.dashboard-grid')!.getBoundingClientRect().bottom - el.getBoundingClientRect().top + el.scrollTop - el.clientHeight;
+        root.style.cssText = '';
+        void el.scrollTop;
+        return end;
+      });
+      expect(squeezedGridEnd).toBeLessThan(2600);
+      // Two frames: the scroll event and any size change have been seen.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      if (covered) {
+        await page.goBack();
+        await expect(dashboard).toBeVisible();
+      }
+      await expect.poll(offset).toBe(2600);
+    });
+  }
 });
 
 test.describe('dashboard pictures', () => {

@@ -54,6 +54,12 @@ test('the first visit installs for offline only after its first paint, and says 
   });
   await firstVisit(page);
   await page.screenshot({ path: testInfo.outputPath('offline-ready.png') });
+  // The message sits above the screen's banner strip, not over it (once it has slid in).
+  const overlap = async () => {
+    const [bar, strip] = await Promise.all([readyMessage(page).boundingBox(), dashboard(page).getByTestId('banner-strip').boundingBox()]);
+    return bar!.y + bar!.height - strip!.y;
+  };
+  await expect.poll(overlap).toBeLessThanOrEqual(0);
   const times = await page.evaluate(() => ({
     paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
     registered: (window as unknown as { registeredAt?: number }).registeredAt ?? -1,

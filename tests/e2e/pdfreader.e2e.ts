@@ -7,8 +7,11 @@ import { pageBar } from './locators';
 const MANUAL_FILE = 'apps/tunewise/downloaded_assets/pdfreader_1695312157_9f3497418b/file_1695441407392.pdf';
 const MANUAL_NAME = 'Podora Quick Start Guide-(T0010,01,en-us) (1)-02.pdf';
 
-/** A minimal PDF of `pages` letter pages, each showing its number; `filler` bytes of an unused object make it big. */
-function makePdf(pages: number, filler = 0): Buffer {
+/**
+ * A minimal PDF of `pages` letter pages, each showing its number; `filler` bytes of an unused object
+ * make it big; `sizes` gives pages other sizes in points (`[792, 612]`: a landscape page).
+ */
+function makePdf(pages: number, filler = 0, sizes: readonly (readonly [number, number])[] = []): Buffer {
   const objects: string[] = [];
   const kids: string[] = [];
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
@@ -16,7 +19,8 @@ function makePdf(pages: number, filler = 0): Buffer {
   for (let i = 0; i < pages; i++) {
     const page = 4 + i * 2;
     const content = `BT /F1 48 Tf 72 700 Td (Page ${i + 1}) Tj ET`;
-    objects[page] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 3 0 R >> >> /Contents ${page + 1} 0 R >>`;
+    const [w, h] = sizes[i] ?? [612, 792];
+    objects[page] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${w} ${h}] /Resources << /Font << /F1 3 0 R >> >> /Contents ${page + 1} 0 R >>`;
     objects[page + 1] = `<< /Length ${content.length} >>\nstream\n${content}\nendstream`;
     kids.push(`${page} 0 R`);
   }
@@ -600,6 +604,34 @@ test.describe('PDF reader, the documents people have', () => {
     expect(last).toBeLessThanOrEqual(barTop);
     await expect(label).toHaveText('page 5 of 5');
     await page.screenshot({ path: 'test-results/pdf-last-page.png' });
+  });
+
+  test('a short document read to its end stays there above the page bar when the banner comes, and Tab reaches the page bar before the pages', async ({ app }, testInfo) => {
+    const { page } = app;
+    // The shipped app (its house ads fill the banner), its manual replaced by two pages, one
+    // landscape; the banner comes after 3 s, once the end is reached.
+    await page.route('**/file_1695441407392.pdf', (r) => r.fulfill({ status: 200, body: makePdf(2, 0, [[612, 792], [792, 612]]), contentType: 'application/pdf' }));
+    await page.goto(`./?demoAds=slow#${ROUTES.userManual}`);
+    await expect(drawn(page)).toBeVisible();
+    const container = page.locator('.pdf-engine-container');
+    await container.hover();
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 1200);
+    await expect.poll(() => container.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
+    await expect(page.getByRole('group', { name: 'Banner ad' })).toBeVisible();
+    await expect(drawn(page, 2)).toBeVisible();
+    const behindBar = () =>
+      page.evaluate(() => document.querySelector('.page[data-page-number="2"] .canvasWrapper')!.getBoundingClientRect().bottom - document.querySelector('.pdf-page-bar')!.getBoundingClientRect().top);
+    await expect.poll(behindBar).toBeLessThanOrEqual(0);
+    await page.screenshot({ path: testInfo.outputPath('short-pdf-end-with-banner.png') });
+    await expect(pageBar(page).getByRole('button', { name: 'page 2 of 2' })).toBeVisible();
+    // From the title bar on, the first stop past it is in the page bar, not in the document.
+    await page.getByRole('button', { name: 'Back' }).focus();
+    const stops: string[] = [];
+    for (let i = 0; i < 8 && stops.at(-1) !== 'bar'; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => (document.activeElement?.closest('.pdf-page-bar') ? 'bar' : document.activeElement?.closest('.pdf-engine-container') ? 'document' : 'other')));
+    }
+    expect(stops.filter((s) => s !== 'other')[0]).toBe('bar');
   });
 
   test('the label names the page with the most visible area, the strip under the page bar not counted', async ({ app }) => {

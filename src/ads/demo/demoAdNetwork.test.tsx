@@ -29,13 +29,17 @@ function network(mode: DemoAdMode, prepared: string[] = []) {
 
 describe('demoAdModeFrom', () => {
   it.each([
-    ['?demoAds=fail', 'fill', 'fail'],
-    ['?x=1&demoAds=slow', undefined, 'slow'],
-    ['', 'off', 'off'],
-    ['?demoAds=bogus', 'fail', 'fill'],
-    ['', undefined, 'fill'],
-  ])('%s with build default %s is %s', (search, fallback, mode) => {
-    expect(demoAdModeFrom(search, fallback)).toBe(mode);
+    ['?demoAds=fail', 'fill', 'fail', []],
+    ['?x=1&demoAds=slow', undefined, 'slow', []],
+    ['', 'off', 'off', []],
+    ['?demoAds=bogus', 'fail', 'fail', ['Unknown demo ad mode "bogus" in the address (fill, fail, slow or off): the build\'s "fail" is used']],
+    ['?demoAds=bogus', undefined, 'fill', ['Unknown demo ad mode "bogus" in the address (fill, fail, slow or off): the build\'s "fill" is used']],
+    ['', 'sometimes', 'fill', ['Unknown demo ad mode "sometimes" in VITE_DEMO_ADS (fill, fail, slow or off): "fill" is used']],
+    ['', undefined, 'fill', []],
+  ])('%s with build default %s is %s, logging %j', (search, fallback, mode, logged) => {
+    const log = vi.fn();
+    expect(demoAdModeFrom(search, fallback, log)).toBe(mode);
+    expect(log.mock.calls.map(([m]) => m)).toEqual(logged);
   });
 });
 

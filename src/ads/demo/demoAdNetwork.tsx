@@ -11,10 +11,24 @@ export type DemoAdMode = 'fill' | 'fail' | 'slow' | 'off';
 
 export const DEMO_AD_MODES: readonly DemoAdMode[] = ['fill', 'fail', 'slow', 'off'];
 
-/** The mode named by the launch URL's `demoAds` parameter, else the build's default. */
-export function demoAdModeFrom(search: string, buildDefault: string | undefined): DemoAdMode {
-  const asked = new URLSearchParams(search).get('demoAds') ?? buildDefault ?? 'fill';
-  return (DEMO_AD_MODES as readonly string[]).includes(asked) ? (asked as DemoAdMode) : 'fill';
+const isMode = (mode: string): mode is DemoAdMode => (DEMO_AD_MODES as readonly string[]).includes(mode);
+const MODES = 'fill, fail, slow or off';
+
+/**
+ * The mode named by the launch URL's `demoAds` parameter, else the build's default (else `fill`).
+ * An unknown name is logged, and the next in that order is used.
+ */
+export function demoAdModeFrom(search: string, buildDefault: string | undefined, log: (message: string) => void = () => undefined): DemoAdMode {
+  let fallback: DemoAdMode = 'fill';
+  if (buildDefault !== undefined && buildDefault !== '') {
+    if (isMode(buildDefault)) fallback = buildDefault;
+    else log(`Unknown demo ad mode "${buildDefault}" in VITE_DEMO_ADS (${MODES}): "fill" is used`);
+  }
+  const asked = new URLSearchParams(search).get('demoAds');
+  if (asked === null) return fallback;
+  if (isMode(asked)) return asked;
+  log(`Unknown demo ad mode "${asked}" in the address (${MODES}): the build's "${fallback}" is used`);
+  return fallback;
 }
 
 export interface DemoAdNetworkOptions {

@@ -8,16 +8,19 @@ export const PICTURE_FORMATS = [
   { extension: 'webp', type: 'image/webp' },
 ] as const;
 
-const RASTER_IN_CONTENT = /(^|\/)downloaded_assets\/.+\.(jpe?g|png)$/i;
+const RASTER = /\.(jpe?g|png)$/i;
 
-/** Whether the build writes variants of this picture (a JPEG or PNG under downloaded_assets/). */
+/**
+ * Whether the build writes variants of this picture of a tile or a page: it does of every JPEG
+ * and PNG they show, wherever it lies in the app's folder.
+ */
 export function hasPictureVariants(path: string): boolean {
-  return RASTER_IN_CONTENT.test(path.split(/[?#]/, 1)[0] ?? '');
+  return RASTER.test(path.split(/[?#]/, 1)[0] ?? '');
 }
 
-/** The path (or URL) of one variant: `a/b.jpg` at 480 in AVIF is `a/b-480w.avif`. */
+/** The path (or URL) of one variant: `a/b.jpg` at 480 in AVIF is `a/b-480w.avif` (a query stays). */
 export function pictureVariant(path: string, width: number, extension: string): string {
-  return path.replace(/\.(jpe?g|png)$/i, `-${width}w.${extension}`);
+  return path.replace(/\.(jpe?g|png)(?=([?#].*)?$)/i, `-${width}w.${extension}`);
 }
 
 /** `<source>` descriptions of a picture, best format first; none when the build wrote no variants. */

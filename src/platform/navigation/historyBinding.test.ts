@@ -57,11 +57,15 @@ class FakeTab {
     if (to >= 0) this.fire(this.entries[to]!.state);
   }
 
-  /** The person types an address whose hash differs: the browser adds an entry without state. */
-  async type(hash: string): Promise<void> {
+  /**
+   * The person types an address whose hash differs: the browser adds an entry without state, and
+   * its event comes in a later task (`meanwhile` runs between the two, as the app's own work may).
+   */
+  async type(hash: string, meanwhile?: () => void): Promise<void> {
     await Promise.resolve();
     this.entries.splice(this.index + 1, Infinity, { hash, state: null });
     this.index++;
+    meanwhile?.();
     this.fire(null);
   }
 
@@ -255,6 +259,26 @@ describe('a typed address', () => {
       expect(t.location.hash).toBe(`#${stack.at(-2)}`);
       expect(nav.depth()).toBe(t.index + 1);
     }
+  });
+
+  // A page loading in the shown screen records its state as it goes: the write must not land on the
+  // typed entry before its event has been handled, or that entry is taken for one already followed.
+  it.each([
+    ['a change of state', (app: Awaited<ReturnType<typeof onA>>) => app.nav.saveState(app.nav.top!, 'file', 'index.html')],
+    ['the paused write of a state changing again', (app: Awaited<ReturnType<typeof onA>>) => app.clock.advance(150)],
+  ])('of no route, with %s written before its event, leaves no extra entry', async (_name, meanwhile) => {
+    const app = await onA();
+    const { t, nav, names, idle } = app;
+    nav.saveState(nav.top!, 'scroll', 1);
+    nav.saveState(nav.top!, 'scroll', 2);
+    await idle();
+    await t.type('#/nothing', () => meanwhile(app));
+    await idle();
+    expect(names()).toEqual(['/home', '/a']);
+    expect(t.hashes).toEqual(['#/home', '[#/a]']);
+    await t.move(-1);
+    await idle();
+    expect(names()).toEqual(['/home']);
   });
 
   it('of the start route: an interstitial opened as the screens above are left gets its entry after the move', async () => {

@@ -207,6 +207,13 @@ export class BrowserHistoryBinding implements HistoryBinding {
   /** The current entry records the stack up to its slot (its address stays). */
   private writeCurrent(): void {
     if (!this.navigator) return;
+    // An entry without state is the browser's own (a typed address whose event is still to come):
+    // written now, it would pass for one already followed, and stay as one more step back. Its
+    // handling writes the stack where it belongs.
+    if (this.win.history.state === null) {
+      this.stateDirty = true;
+      return;
+    }
     this.write('replace', Math.min(this.current, this.navigator.depth() - 1), undefined);
   }
 

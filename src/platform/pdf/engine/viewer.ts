@@ -174,7 +174,12 @@ export function mountViewer(
   let width = 0;
   const resize = new ResizeObserver(() => {
     viewerElement.style.paddingBottom = bottomRoom();
-    if (!ready || container.clientWidth === width || container.clientWidth === 0) return;
+    if (!ready || container.clientWidth === 0) return;
+    if (container.clientWidth === width) {
+      // Only the height changed (a banner came or went under the viewer): the end read stays the end.
+      if (shownEnd && jump.keptPage === undefined) container.scrollTop = container.scrollHeight;
+      return;
+    }
     width = container.clientWidth;
     // At the new scale the engine keeps its own current page in view, which is not always the one
     // the page bar names: a page a jump is scrolling to, one jumped to, the end of the document.
