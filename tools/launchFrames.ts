@@ -72,7 +72,7 @@ export const LAUNCH_SCRIPT = [
   String.raw`let r=location.hash.slice(1);try{r=decodeURIComponent(r)}catch(e){}r&&r[0]!=="/"&&(r="/"+r);`,
   // A route named by the address's path (/custompage_x): its hash form, under the app's address.
   String.raw`if(!r){const b=new URL("./",d.baseURI).pathname,p=location.pathname,s=p.indexOf(b)===0?p.slice(b.length):"";`,
-  String.raw`if(s&&!/[/.]/.test(s)){try{r="/"+decodeURIComponent(s)}catch(x){r=""}r&&history.replaceState(history.state,"",new URL("./#"+r,d.baseURI).href)}}`,
+  String.raw`if(s&&!/[/.]/.test(s)){try{r="/"+decodeURIComponent(s)}catch(x){r=""}r&&history.replaceState(history.state,"",new URL("./"+location.search+"#"+r,d.baseURI).href)}}`,
   String.raw`const f=j&&r&&r!=="/"?JSON.parse(j.textContent):null,e=f&&f.routes.find(x=>x[0]===r);`,
   String.raw`if(a&&e){let k=0;a.innerHTML=f.frames[e[1]].replace(/\uE002/g,()=>f.styles[e[3][k++]]).split("\uE000").join(e[2])`,
   String.raw`.split("\uE001").join(r.replace(/[&\x3c>"]/g,c=>"&#"+c.charCodeAt(0)+";"));a.setAttribute("data-prerendered-route",r);`,

@@ -51,7 +51,8 @@ export function offlinePlugin({ leaveOut = [], routes = [] }: { leaveOut?: reado
       ],
       // A route's path is the app at that route (the app reads it from the path).
       navigateFallback: routes.length ? 'index.html' : null,
-      navigateFallbackAllowlist: routes.map((route) => new RegExp(`${escapeRegExp(route)}$`)),
+      // Matched against the path and the query.
+      navigateFallbackAllowlist: routes.map((route) => new RegExp(`${escapeRegExp(route)}(\\?.*)?$`)),
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,

@@ -133,9 +133,9 @@ export async function createServer({ root, mounts, log = () => {}, pages, plugin
     // A route's path (the build's _redirects) is the app at that route; a person typing a wrong
     // address gets the app too (which opens its start screen), with a 404; scripts checking whether
     // a file exists get the plain answer.
-    const route = !pages && req.method === 'GET' && isRoutePath(req.raw.url ?? '/');
-    reply.code(route ? 200 : 404).header('cache-control', 'no-cache');
-    const shell = !pages && req.method === 'GET' && (route || wantsPage(req)) ? appPageFor(req.raw.url ?? '/') : undefined;
+    const route = !pages && req.method === 'GET' ? isRoutePath(req.raw.url ?? '/') : false;
+    reply.code(route !== false ? 200 : 404).header('cache-control', 'no-cache');
+    const shell = !pages && req.method === 'GET' && (route !== false || wantsPage(req)) ? appPageFor(req.raw.url ?? '/', route) : undefined;
     if (shell) return reply.type('text/html; charset=utf-8').header('content-security-policy', shell.policy).send(shell.html);
     return reply.type('text/plain; charset=utf-8').send('Not found');
   };
@@ -177,34 +177,55 @@ export async function createServer({ root, mounts, log = () => {}, pages, plugin
     return `${path}/${search}`;
   };
 
-  /** Route paths per mount, as the build's _redirects names them (`/<route> /index.html 200`). */
-  const routePaths = new Map(
-    table.map(([prefix, dir]) => {
+  /**
+   * The folder (below its mount) of the app a path is a route of (`/<route> /index.html 200` in that
+   * folder's _redirects, as the build writes it: an app at a mount's root or in a folder of it), or false.
+   */
+  const rewrites = new Map();
+  const rulesOf = (file) => {
+    if (!rewrites.has(file)) {
       let lines = [];
       try {
-        lines = readFileSync(join(dir, '_redirects'), 'utf8').split('\n');
+        lines = readFileSync(file, 'utf8').split('\n');
       } catch {
-        // An output without routes to rewrite.
+        // A folder without routes to rewrite.
       }
-      const paths = lines.map((line) => line.trim().split(/\s+/)).filter(([from, to, status]) => from?.startsWith('/') && to === '/index.html' && status === '200');
-      return [prefix, new Set(paths.map(([from]) => from))];
-    }),
-  );
+      const rules = lines.map((line) => line.trim().split(/\s+/)).filter(([from, to, status]) => from?.startsWith('/') && to === '/index.html' && status === '200');
+      rewrites.set(file, new Set(rules.map(([from]) => from)));
+    }
+    return rewrites.get(file);
+  };
   const isRoutePath = (rawUrl) => {
     const path = rawUrl.split(/[?#]/, 1)[0];
     const mount = table.find(([prefix]) => path.startsWith(prefix));
-    return mount !== undefined && routePaths.get(mount[0]).has(`/${path.slice(mount[0].length)}`);
+    if (!mount) return false;
+    let rel;
+    try {
+      rel = decodeURIComponent(path.slice(mount[0].length));
+    } catch {
+      return false;
+    }
+    const at = rel.lastIndexOf('/');
+    const [folder, segment] = [rel.slice(0, at + 1), rel.slice(at + 1)];
+    if (!segment || folder.split('/').some((s) => s === '..' || s === '.') || /[\\\0]/.test(rel)) return false;
+    const dir = resolve(mount[1], folder);
+    if (dir !== mount[1] && !dir.startsWith(mount[1] + sep)) return false;
+    return rulesOf(join(dir, '_redirects')).has(`/${segment}`) ? folder : false;
   };
 
   /** The mount's index.html with a base URL at the mount, so its relative files load from any depth. */
-  const appPageFor = (rawUrl) => {
+  const appPageFor = (rawUrl, folder = false) => {
     const path = rawUrl.split('?', 1)[0];
     const mount = table.find(([prefix]) => path.startsWith(prefix)) ?? table.find(([prefix]) => prefix === '/');
     if (!mount) return undefined;
-    const [prefix, dir] = mount;
+    const [prefix, root] = mount;
+    // An app in a folder of the mount (a route's path there): that app's page, based at its folder.
+    const dir = folder ? resolve(root, folder) : root;
     const index = join(dir, 'index.html');
     if (!existsSync(index)) return undefined;
-    const html = readFileSync(index, 'utf8').replace(/<head>/i, `<head><base href="${prefix}">`);
+    // A route's path is one segment below its app's folder, where the page's relative files are: no
+    // base (which would also take the address's query out of what the app writes); any other depth, one.
+    const html = folder !== false ? readFileSync(index, 'utf8') : readFileSync(index, 'utf8').replace(/<head>/i, `<head><base href="${prefix}">`);
     return { html, policy: shellPolicy(dir) };
   };
 

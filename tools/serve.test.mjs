@@ -46,6 +46,8 @@ beforeAll(async () => {
   put('fixture/index.html', '<p>fixture</p>');
   put('_redirects', '# routes\n/custompage_a /index.html 200\n/about /index.html 200\n');
   put('fixture/_redirects', '/route_one /index.html 200\n');
+  put('apps/two/index.html', '<!doctype html><html><head><title>two</title></head><body></body></html>');
+  put('apps/two/_redirects', '/route_two /index.html 200\n');
   put('.well-known/assetlinks.json', '[{"relation":[]}]');
   put('.well-known/.hidden', 'no');
   put('.env', 'SECRET=1');
@@ -204,11 +206,15 @@ describe('addresses that name no file', () => {
   it.each([
     ['/custompage_a', '/'],
     ['/about?demoAds=off', '/'],
-  ])('a route\'s path (%s) is the app with a 200, whoever asks', async (url, base) => {
+    // An app in a folder of the mount: its own page, based at its folder.
+    ['/apps/two/route_two', '/apps/two/'],
+  ])('a route\'s path (%s) is the app with a 200, whoever asks', async (url, folder) => {
     for (const headers of [navigate, { accept: '*/*' }]) {
       const res = await rawGet(url, headers);
       expect(res.status).toBe(200);
-      expect(res.body).toContain(`<base href="${base}">`);
+      expect(res.body).toContain(folder === '/' ? '<title>app</title>' : '<title>two</title>');
+      // One segment below the app's folder: its relative files resolve there without a base.
+      expect(res.body).not.toContain('<base');
     }
   });
 

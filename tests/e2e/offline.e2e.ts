@@ -165,6 +165,8 @@ test('a route named by its path opens that screen, online and offline, under its
       await expect(page.getByRole('region', { name: region }).getByRole('button', { name: 'Back' }), path).toBeVisible();
       expect(new URL(page.url()).pathname).toBe(base);
       expect(new URL(page.url()).hash).toBe(`#${path}`);
+      // The address's query is the launch's still (the demo ads' mode is read from it).
+      expect(new URL(page.url()).search).toBe('?demoAds=off');
       await page.goBack();
       await expect(dashboard(page)).toBeVisible();
     }

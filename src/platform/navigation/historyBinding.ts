@@ -51,7 +51,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
     if (routeFromHash(this.win.location.hash) === undefined) {
       const base = this.win.document?.baseURI ?? this.win.location.href;
       const route = routeFromPath(this.win.location.href, base);
-      if (route) this.win.history.replaceState(this.win.history.state, '', new URL(`./#${route}`, base).href);
+      if (route) this.win.history.replaceState(this.win.history.state, '', new URL(`./${this.win.location.search}#${route}`, base).href);
     }
     const signal = this.abort.signal;
     this.win.addEventListener('popstate', (event) => this.onPopState(event), { signal });
