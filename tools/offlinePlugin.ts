@@ -32,8 +32,10 @@ interface ManifestEntry {
 /** The install's entries in the order the screens need them, with the list the app checks its copy against (itself an entry). */
 export function orderedCopy(entries: readonly ManifestEntry[]): { manifest: ManifestEntry[]; list: string } {
   const manifest = entries.map((entry, i) => ({ entry, i })).sort((a, b) => installRank(a.entry.url) - installRank(b.entry.url) || a.i - b.i).map(({ entry }) => entry);
-  const list = `${JSON.stringify({ files: manifest.map(({ url, revision }) => (revision ? { url, revision } : { url })) })}\n`;
-  const revision = createHash('sha256').update(list).digest('hex').slice(0, 16);
+  const files = manifest.map(({ url, revision }) => (revision ? { url, revision } : { url }));
+  // The list is in the copy too (it names itself, so that a copy put back holds it again).
+  const revision = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 16);
+  const list = `${JSON.stringify({ files: [...files, { url: OFFLINE_COPY_LIST, revision }] })}\n`;
   return { manifest: [...manifest, { url: OFFLINE_COPY_LIST, revision, size: Buffer.byteLength(list) }], list };
 }
 
