@@ -15,12 +15,12 @@ const WORKER_ROOM = 'sw-room.js';
  * and icons), the screens' code, fonts, pictures, the documents, the PDF engine.
  */
 export function installRank(url: string): number {
-  if (!url.includes('/')) return /\.(js|css)$/.test(url) ? 1 : 0;
+  const font = /\.(woff2?|ttf|otf)$/i.test(url);
   if (url.startsWith('_app/index-')) return 0.5;
-  if (url.startsWith('_app/')) return /pdf/i.test(url) ? 5 : 1;
-  if (/\.(woff2?|ttf|otf)$/i.test(url)) return 2;
+  if (url.startsWith('_app/')) return /pdf/i.test(url) ? 5 : font ? 2 : 1;
   if (/\.pdf$/i.test(url)) return 4;
-  return 3;
+  if (font) return 2;
+  return url.includes('/') ? 3 : 0;
 }
 
 interface ManifestEntry {
