@@ -192,3 +192,26 @@ test('an evicted offline copy is installed again at the next launch, and said so
   await offlineLaunch(context, page, live.url);
   live.remove();
 });
+
+test('a full storage keeps what fits of the copy, names the rest on the developer log, and the app works', async ({ app, baseURL }, testInfo) => {
+  const { page } = app;
+  const live = site(testInfo.testId);
+  const log = developerLog(page);
+  // Room for the start and the screens' code, not for the PDF engine all apps carry.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: 1_500_000 });
+  await page.goto(live.url);
+  await expect(dashboard(page).getByRole('button', { name: 'News' })).toBeVisible();
+  await expect.poll(() => log.find((l) => l.includes('left out')), { timeout: 60_000 }).toBeTruthy();
+  const leftOut = log.find((l) => l.includes('left out'))!;
+  testInfo.annotations.push({ type: 'developer log', description: leftOut.slice(0, 400) });
+  expect(leftOut).toContain('_app/pdf');
+  expect(leftOut).not.toMatch(/index\.html|_app\/index-/);
+  await expect(notice(page, READY)).toHaveCount(0);
+  // The app goes on: its screens open (what was left out comes from the network).
+  await expect(await openNews(page)).toHaveText('News, first edition');
+  await page.goBack();
+  await dashboard(page).getByRole('button', { name: 'About' }).tap();
+  await expect(about(page)).toBeVisible();
+  live.remove();
+});
