@@ -102,8 +102,11 @@ describe('the pages’ output', () => {
     const scope = { location: { href: 'http://127.0.0.1:8081/pages-sw.js' }, clients: { claim: async () => {} }, skipWaiting: async () => {}, addEventListener: (type: string, l: never) => (listeners[type] = l) };
     const files: string[] = [];
     let copy = '';
-    const caches = { open: async (name: string) => ((copy = name), { addAll: async (requests: Request[]) => void files.push(...requests.map((r) => r.url)) }) };
-    new Function('self', 'caches', worker)(scope, caches);
+    // The worker fills its copy file by file: a cache that records what it is given, a network that has every file.
+    const cache = { keys: async () => [], put: async (url: string) => void files.push(url), addAll: async (requests: Request[]) => void files.push(...requests.map((r) => r.url)) };
+    const caches = { open: async (name: string) => ((copy = name), cache), keys: async () => [] };
+    const fetch = async () => new Response('x');
+    new Function('self', 'caches', 'fetch', worker)(scope, caches, fetch);
     let done: Promise<unknown> = Promise.resolve();
     listeners.install!({ waitUntil: (p) => (done = p) });
     await done;
@@ -127,8 +130,8 @@ describe('the pages’ output', () => {
     expect(String(out.get(AGENT_PAGE))).toMatch(/^<!doctype html>.*<script>.*\((["'`])-1\1,.*<\/script>/s);
     expect(Buffer.byteLength(out.get(BIG)!)).toBe(OFFLINE_FILE_LIMIT + 1);
 
-    // Offline: every page and file but the agent and what is too large to install.
-    expect((await installed(String(out.get(PAGES_WORKER)))).files).toEqual([ERROR_PAGE, PAGE, 'downloaded_assets/custompage_soups/pot.svg', 'icon.svg'].sort());
+    // Offline: every page and file but what is too large to install; the agent too, which moves to a new version with its worker.
+    expect((await installed(String(out.get(PAGES_WORKER)))).files).toEqual([AGENT_PAGE, ERROR_PAGE, PAGE, 'downloaded_assets/custompage_soups/pot.svg', 'icon.svg'].sort());
 
     // Framed by the app only: for a local build, the loopback names at any port.
     const policy = JSON.parse(String(out.get(PAGES_HEADERS_FILE))).contentSecurityPolicy as string;

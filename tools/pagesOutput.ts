@@ -110,13 +110,35 @@ export function pagesFiles(app: LoadedApp, options: Pick<PagesOutputOptions, 'pa
   const errorPage = runtimePages(app.definition).get(WEB_VIEW_ERROR_PAGE);
   if (errorPage) out.set(WEB_VIEW_ERROR_PAGE, withBridge(errorPage, bridge));
   out.set(AGENT_PAGE, agentHtml(small(agentScript(appForPages))));
-  const offline = [...out].filter(([path, data]) => path !== AGENT_PAGE && Buffer.byteLength(data) <= OFFLINE_FILE_LIMIT).map(([path]) => path).sort();
+  // The agent is part of the copy: it moves to a new version together with the worker it talks to.
+  const offline = byNeed([...out].filter(([, data]) => Buffer.byteLength(data) <= OFFLINE_FILE_LIMIT).map(([path]) => path), app.definition);
   const version = createHash('sha256');
   for (const path of offline) version.update(path).update('\0').update(out.get(path)!);
   out.set(PAGES_WORKER, small(pagesWorkerScript(offline, version.digest('hex').slice(0, 16))));
   out.set(PAGES_HEADERS_FILE, pagesHeaders(appForPages));
   out.set(HOST_HEADERS_FILE, pagesHostHeaders(appForPages));
   return out;
+}
+
+/**
+ * The pages' files in the order the screens need them, so that a full storage keeps the first
+ * screens' pages: the agent and the error page, then each activity's folder in the definition's
+ * order (its page first), then the rest.
+ */
+export function byNeed(paths: readonly string[], definition: unknown): string[] {
+  const activities = (definition as { activities?: { route?: unknown }[] } | undefined)?.activities ?? [];
+  const folders = activities.map((a) => (typeof a.route === 'string' ? `${PAGES_FOLDER}${a.route.replace(/^\//, '')}/` : undefined));
+  const rank = (path: string) => {
+    if (path === AGENT_PAGE) return [0, 0];
+    if (path === WEB_VIEW_ERROR_PAGE) return [1, 0];
+    const folder = folders.findIndex((f) => f !== undefined && path.startsWith(f));
+    if (folder < 0) return [3 + folders.length, 0];
+    return [2 + folder, path === `${folders[folder]}index.html` ? 0 : 1];
+  };
+  return [...paths].sort((a, b) => {
+    const [x, y] = [rank(a), rank(b)];
+    return x[0]! - y[0]! || x[1]! - y[1]! || (a < b ? -1 : a > b ? 1 : 0);
+  });
 }
 
 export function pagesOutput(app: LoadedApp, options: PagesOutputOptions): Plugin {

@@ -11,7 +11,7 @@ import { Navigator, routeFromHash, type HistoryBinding } from '../platform/navig
 import { NavigatorView } from '../platform/navigation';
 import type { OrientationService } from '../platform/device';
 import { ThemeScope } from '../ui/ThemeScope';
-import { SnackBar } from '../ui/SnackBar';
+import { SnackBar, type SnackBarAction } from '../ui/SnackBar';
 import { ToolkitTextsContext, toolkitTextsFor } from '../ui/localizations';
 import { createRouteGenerator } from './routeTable';
 
@@ -70,7 +70,7 @@ export function createRootApp(options: RootAppOptions): {
   element(): VNode;
   mount(container: Element): void;
   /** Tells the user something about the app as a whole, in a snack bar over whichever screen shows. */
-  notify(message: string): void;
+  notify(message: string, action?: SnackBarAction): void;
 } {
   const { services } = options;
   const { config } = services;
@@ -108,8 +108,8 @@ export function createRootApp(options: RootAppOptions): {
   return {
     navigator,
     element,
-    notify(message) {
-      notice.value = { id: ++notices, message };
+    notify(message, action) {
+      notice.value = { id: ++notices, message, ...(action ? { action } : {}) };
     },
     mount(container) {
       // The launch screen's frame stays up until that screen's code is here: drawn afresh before,
@@ -147,9 +147,12 @@ export function createRootApp(options: RootAppOptions): {
 interface AppNotice {
   readonly id: number;
   readonly message: string;
+  readonly action?: SnackBarAction;
 }
 
 const NOTICE_MS = 4000;
+/** A notice with an action stays long enough to be read and acted on. */
+const ACTION_NOTICE_MS = 10_000;
 
 /** What lies along the bottom of the top screen (its banner strip), which a notice stays above. */
 const TOP_SCREEN_BOTTOM = '.nav-route.nav-page:not([inert]):not(.nav-exiting) .screen-bottom';
@@ -164,7 +167,8 @@ function AppNoticeBar(props: { notice: Signal<AppNotice | undefined>; navigator:
       key={shown.id}
       above={() => props.doc.querySelector(TOP_SCREEN_BOTTOM)}
       message={shown.message}
-      durationMs={NOTICE_MS}
+      durationMs={shown.action ? ACTION_NOTICE_MS : NOTICE_MS}
+      {...(shown.action ? { action: shown.action } : {})}
       setTimer={props.setTimer}
       onDismissed={() => {
         if (props.notice.peek()?.id === shown.id) props.notice.value = undefined;

@@ -33,7 +33,8 @@ import { BrowserUrlLauncher, type UrlLauncher } from '../platform/device';
 import { BrowserConnectivity, type Connectivity } from '../platform/network';
 import { BrowserPdfRenderer, type PdfRenderer } from '../platform/pdf';
 import { BrowserShareSheet, type ShareSheet } from '../platform/share';
-import { installForOffline, markOfflineReady, type OfflineInstallResult } from '../platform/offline';
+import { askPersistentStorage, BrowserAppWorker, checkOfflineCopy, markOfflineReady, reloadOnce, reloadPage, runningVersion, type AppWorker } from '../platform/offline';
+import { startOffline } from './updates';
 import { BrowserPagesHost, DEFAULT_PAGES_ORIGIN, pagesBaseOf, type PagesHost } from '../platform/webview';
 import { AD_SDK, CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
 import { createRootApp, preloadDrawnScreen } from './RootApp';
@@ -67,6 +68,8 @@ export interface Platform {
   readonly paint: PaintSignal;
   /** Where the page's uncaught errors and rejections are dispatched. */
   readonly errorEvents: EventTarget;
+  /** The app's service worker (the build's `sw.js` over Workbox by default). */
+  readonly appWorker?: AppWorker;
 }
 
 export interface LaunchOptions {
@@ -100,15 +103,6 @@ export interface LaunchOptions {
   readonly appServices?: AppServicesOptions;
   /** The service worker that makes the app work offline: the build's own in production builds; false for none. */
   readonly serviceWorkerUrl?: string | false;
-}
-
-export const OFFLINE_READY_MESSAGE = 'Ready to work offline';
-
-/** The app's install and its pages' as one: ready once both are there and one of them is new. */
-export function bothInstalls(app: OfflineInstallResult, pages: OfflineInstallResult): OfflineInstallResult {
-  if (app === 'unsupported' || pages === 'unsupported') return 'unsupported';
-  if (app === 'failed' || pages === 'failed') return 'failed';
-  return app === 'already' && pages === 'already' ? 'already' : 'ready';
 }
 
 /** The ad SDK of an app without placements: nothing is ever requested from it. */
@@ -176,6 +170,8 @@ export function browserPlatform(
   };
 }
 
+
+export { OFFLINE_READY_MESSAGE, bothInstalls } from './updates';
 
 /** The entry point's steps: configuration, silenced debug channel, crash reporting around the app. */
 export async function launch(options: LaunchOptions): Promise<{ services: AppServices }> {
@@ -302,11 +298,22 @@ export async function launch(options: LaunchOptions): Promise<{ services: AppSer
     // The build writes the worker; the development server has none.
     const serviceWorker = options.serviceWorkerUrl ?? (import.meta.env.PROD ? 'sw.js' : false);
     if (serviceWorker) {
-      // The app's own copy and its pages' (on their origin, by their own worker): ready when both are.
-      void Promise.all([installForOffline({ scriptUrl: serviceWorker }), platform.pages.install()]).then(([app, pages]) => {
-        const result = bothInstalls(app, pages);
-        if (result === 'ready') root.notify(OFFLINE_READY_MESSAGE);
-        if (result === 'ready' || result === 'already') markOfflineReady();
+      // The app's own copy and its pages' (on their origin, by their own worker), and their updates.
+      const worker = platform.appWorker ?? new BrowserAppWorker(serviceWorker);
+      const version = runningVersion();
+      void startOffline({
+        worker,
+        pages: platform.pages,
+        notify: (message, action) => root.notify(message, action),
+        clock: platform.clock,
+        lifecycle: platform.lifecycle,
+        connectivity: platform.connectivity,
+        log: (m) => platform.logs.developer(m),
+        checkAppCopy: async () => (worker.scope && worker.scriptUrl ? checkOfflineCopy({ scope: worker.scope, workerUrl: worker.scriptUrl }) : undefined),
+        persist: () => askPersistentStorage(),
+        reloadOnce: (what, reload) => reloadOnce(version, what, { reload }),
+        reload: reloadPage,
+        markReady: markOfflineReady,
       });
     }
   };

@@ -4,6 +4,7 @@ import type { Activity, ScreenComponent } from './config';
 import { findEntry } from './routes';
 import { loadOnce } from '../platform/base';
 import type { AppServices } from './services';
+import { loadCode } from './missingFiles';
 
 /**
  * A screen's own warm-up before it opens (a press that may become a tap): it may fetch what the
@@ -26,7 +27,8 @@ export type LazyScreen<A extends Activity> = ScreenComponent<A> & {
  * draws an empty background; a loading failure is rethrown to the nearest error handler.
  */
 export function lazyScreen<A extends Activity>(load: () => Promise<ScreenModule<A>>): LazyScreen<A> {
-  const preload = loadOnce(load);
+  // A chunk gone with a deploy reloads the app into its new version instead of failing.
+  const preload = loadOnce(loadCode(load));
   const prepare = (activity: A, services: AppServices) => {
     let dropped = false;
     let dispose: (() => void) | void;

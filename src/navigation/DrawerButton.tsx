@@ -1,6 +1,7 @@
 import { useRef } from 'preact/hooks';
 import type { AppConfig } from '../core/config';
 import { useServices } from '../core/services';
+import { loadCode } from '../core/missingFiles';
 import { IconButton } from '../ui/IconButton';
 import { SvgIcon } from '../ui/icons';
 import { useTheme } from '../ui/ThemeScope';
@@ -8,7 +9,7 @@ import { useToolkitTexts } from '../ui/localizations';
 import { useRoute } from '../platform/navigation';
 
 // The drawer is loaded on first use: most apps never attach it, so it stays off the start-up path.
-const loadDrawer = () => import('./Drawer');
+const loadDrawer = loadCode(() => import('./Drawer'));
 
 /** The title bar's menu button: opens the drawer as a popup route, so back closes it. */
 export function DrawerButton(props: { config: AppConfig }) {

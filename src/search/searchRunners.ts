@@ -1,9 +1,10 @@
 import type { ActivityEntry, SearchType } from '../core/config';
 import type { SearchResult, SearchRunner } from './SearchState';
 import { loadOnce } from '../platform/base';
+import { loadCode } from '../core/missingFiles';
 
 export type SearchChunk = typeof import('./searchChunk');
-const chunk = loadOnce((): Promise<SearchChunk> => import('./searchChunk'));
+const chunk = loadOnce(loadCode((): Promise<SearchChunk> => import('./searchChunk')));
 
 /** Loads the matcher and the results view on first use, off the start-up path; a failed load is retried next time. */
 export function loadSearchChunk(): Promise<SearchChunk> {

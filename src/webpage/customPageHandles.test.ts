@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeWebViewController } from '../platform/webview/webView.testing';
 import { CustomPageHandles, customPageLoadEvents, customPageMayClose } from './customPageHandles';
 import { ERROR_PAGE, errorPageFor } from './interceptLink';
+import { setMissingFileHandler } from '../core/missingFiles';
 
 const INDEX = 'http://app.test/downloaded_assets/p/index.html';
 const DETAILS = 'http://app.test/downloaded_assets/p/details.html';
@@ -71,10 +72,26 @@ describe('custom page load events', () => {
     ['net::ERR_CONNECTION_FAILED', 'unreachable'],
     ['net::ERR_INTERNET_DISCONNECTED', 'unreachable'],
     ['net::ERR_NAME_NOT_RESOLVED', 'unreachable'],
-  ] as const)('replaces a page failed with %s by the error page for a %s page', (message, cause) => {
+  ] as const)('replaces a page failed with %s by the error page for a %s page', async (message, cause) => {
     const { handles, webView } = withWebView(INDEX, MISSING);
     customPageLoadEvents(handles).onLoadError(MISSING, message);
+    // A missing page is first offered to the app (a deploy may have replaced it).
+    await new Promise((r) => setTimeout(r, 0));
     expect(webView.calls).toEqual([`loadFile ${ERROR_PAGE}#${cause}`]);
+  });
+
+  it('shows no error page for a missing page while the app reloads into its new version', async () => {
+    const asked: string[] = [];
+    setMissingFileHandler(async (kind, what) => (asked.push(`${kind} ${what}`), true));
+    try {
+      const { handles, webView } = withWebView(INDEX, MISSING);
+      customPageLoadEvents(handles).onLoadError(MISSING, 'net::ERR_FILE_NOT_FOUND');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(asked).toEqual([`page ${MISSING}`]);
+      expect(webView.calls).toEqual([]);
+    } finally {
+      setMissingFileHandler(undefined);
+    }
   });
 
   it('does not load the error page again when the error page itself failed', () => {

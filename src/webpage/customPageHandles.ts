@@ -1,6 +1,7 @@
 import { isUnreachableError, type WebViewController } from '../platform/webview';
 import { PullToRefreshController } from './pullToRefreshController';
 import { ERROR_PAGE_MARKER, errorPageFor } from './interceptLink';
+import { reportMissingFile } from '../core/missingFiles';
 
 /** One per open custom page: the web view handle (set once, on created) and the refresh control. */
 export class CustomPageHandles {
@@ -22,9 +23,14 @@ export function customPageLoadEvents(handles: CustomPageHandles) {
       handles.refreshControl.endRefreshing();
     },
     onLoadError(url: string, message = ''): void {
-      // A missing error page would otherwise fail, load itself again and fail again, without end.
-      if (!url.includes(ERROR_PAGE_MARKER)) handles.webView?.loadFile(errorPageFor(isUnreachableError(message) ? 'unreachable' : 'missing'));
       handles.refreshControl.endRefreshing();
+      // A missing error page would otherwise fail, load itself again and fail again, without end.
+      if (url.includes(ERROR_PAGE_MARKER)) return;
+      const unreachable = isUnreachableError(message);
+      const showError = () => handles.webView?.loadFile(errorPageFor(unreachable ? 'unreachable' : 'missing'));
+      // A page gone with a deploy: the app reloads into the new version (and reopens this screen).
+      if (unreachable) showError();
+      else void reportMissingFile('page', url).then((reloading) => reloading || showError());
     },
   };
 }

@@ -2,7 +2,7 @@ import { whenIdle } from '../time';
 
 /**
  * How the offline install went: `ready` when this page saw the app's first install complete,
- * `already` when a worker was active before (a returning visit; an update installs quietly),
+ * `already` when a worker was active before (a returning visit; an update waits to be asked in),
  * `failed` when registering or installing failed (the next visit tries again), `unsupported`
  * without service workers.
  */
@@ -16,6 +16,8 @@ export interface OfflineInstallOptions {
   readonly baseUrl?: string;
   /** Resolves once the first screen has loaded and the page is idle. */
   readonly afterFirstLoad?: () => Promise<void>;
+  /** Registers the script (the container's own by default; the update flow's registers through Workbox). */
+  readonly register?: (url: string) => Promise<ServiceWorkerRegistration | undefined>;
 }
 
 /** A page whose load never ends (a request that hangs) still gets its offline copy. */
@@ -66,7 +68,8 @@ export async function installForOffline(options: OfflineInstallOptions): Promise
   await (options.afterFirstLoad ?? afterFirstLoad)();
   let registration: ServiceWorkerRegistration | undefined;
   try {
-    registration = await container.register(new URL(options.scriptUrl, options.baseUrl ?? document.baseURI).href);
+    const url = new URL(options.scriptUrl, options.baseUrl ?? document.baseURI).href;
+    registration = await (options.register ? options.register(url) : container.register(url));
   } catch {
     return 'failed';
   }

@@ -6,6 +6,10 @@ export const AGENT_PAGE = 'pages-agent.html';
 /** The pages' service worker, beside it (its folder is its scope). */
 export const PAGES_WORKER = 'pages-sw.js';
 
+import type { PagesCopyCheck } from './pagesWorker';
+
+export type { PagesCopyCheck };
+
 export type PagesInstallResult = 'ready' | 'already' | 'failed' | 'unsupported';
 
 /**
@@ -43,9 +47,48 @@ export function agentPage(app: string, worker: string): void {
       return 'failed';
     }
   };
+  // A new version of the pages' worker that took over while this frame was open: the pages it
+  // showed may be gone from the copy.
+  let changed = false;
+  const hadController = Boolean(navigator.serviceWorker?.controller);
+  navigator.serviceWorker?.addEventListener('controllerchange', () => (changed ||= hadController));
+  const registration = () => navigator.serviceWorker?.getRegistration(worker).catch(() => undefined) ?? Promise.resolve(undefined);
+  const whenSettled = (sw: ServiceWorker | null | undefined, done: (state: string) => boolean) =>
+    new Promise<void>((resolve) => {
+      if (!sw || done(sw.state)) return resolve();
+      const check = () => done(sw.state) && (sw.removeEventListener('statechange', check), resolve());
+      sw.addEventListener('statechange', check);
+    });
+  // An update check: a new worker found installs (and then waits to be told to take over).
+  const update = async () => {
+    const reg = await registration();
+    if (!reg) return { waiting: false, changed };
+    await reg.update().catch(() => undefined);
+    await whenSettled(reg.installing, (state) => state !== 'installing');
+    return { waiting: Boolean(reg.waiting), changed };
+  };
+  const activate = async () => {
+    const reg = await registration();
+    const waiting = reg?.waiting;
+    if (!waiting) return;
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+    await whenSettled(waiting, (state) => state === 'activated' || state === 'redundant');
+  };
+  const checkCopy = async () => {
+    const active = (await registration())?.active;
+    if (!active) return { missing: -1, leftOut: [] };
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => resolve(event.data);
+      active.postMessage({ type: 'CHECK_COPY' }, [channel.port2]);
+    });
+  };
   pair.port1.onmessage = (event) => {
     const m = (event.data ?? {}) as { type?: string; id?: number; url?: string; cache?: RequestCache };
     if (m.type === 'install') void install().then((result) => reply({ type: 'installed', result }));
+    else if (m.type === 'update') void update().then((answer) => reply({ type: 'updated', ...answer }));
+    else if (m.type === 'activate') void activate().then(() => reply({ type: 'activated' }));
+    else if (m.type === 'checkCopy') void checkCopy().then((answer) => reply({ type: 'copyChecked', ...(answer as object) }));
     else if ((m.type === 'check' || m.type === 'warm') && typeof m.url === 'string') {
       let url: URL;
       try {
@@ -81,6 +124,8 @@ export class PagesAgent {
   private next = 0;
   private readonly waiting = new Map<number, (status: number) => void>();
   private installed: ((result: PagesInstallResult) => void)[] = [];
+  /** Waiting answers by their type: updated, activated, copyChecked. */
+  private readonly answers = new Map<string, ((answer: Record<string, unknown> | undefined) => void)[]>();
 
   constructor(
     /** The pages' base URL (see `pagesBaseOf`). */
@@ -131,6 +176,8 @@ export class PagesAgent {
     if (m.type === 'checked' && typeof m.id === 'number' && typeof m.status === 'number') {
       this.waiting.get(m.id)?.(m.status);
       this.waiting.delete(m.id);
+    } else if (m.type === 'updated' || m.type === 'activated' || m.type === 'copyChecked') {
+      for (const done of this.answers.get(m.type)?.splice(0) ?? []) done(m as Record<string, unknown>);
     } else if (m.type === 'installed') {
       const result: PagesInstallResult = m.result === 'ready' || m.result === 'already' || m.result === 'unsupported' ? m.result : 'failed';
       for (const done of this.installed.splice(0)) done(result);
@@ -167,7 +214,55 @@ export class PagesAgent {
       port.postMessage({ type: 'install' });
     });
   }
+
+  /** Sends a question and waits for its answer; undefined without the agent, or past the timeout (an older agent that does not know it). */
+  private async ask(type: string, answer: string, timeoutMs: number): Promise<Record<string, unknown> | undefined> {
+    const port = await this.connect();
+    if (!port) return undefined;
+    return new Promise((resolve) => {
+      const waiting = this.answers.get(answer) ?? [];
+      this.answers.set(answer, waiting);
+      const done = (value: Record<string, unknown> | undefined) => {
+        clearTimeout(timer);
+        resolve(value);
+      };
+      const timer = setTimeout(() => {
+        const at = waiting.indexOf(done);
+        if (at >= 0) waiting.splice(at, 1);
+        resolve(undefined);
+      }, timeoutMs);
+      waiting.push(done);
+      port.postMessage({ type });
+    });
+  }
+
+  /** Looks for a new version of the pages' copy and installs it (it then waits); never rejects. */
+  async update(): Promise<PagesUpdate> {
+    const m = await this.ask('update', 'updated', UPDATE_TIMEOUT_MS);
+    return { waiting: m?.waiting === true, changed: m?.changed === true };
+  }
+
+  /** Has a waiting new version of the pages' copy take over; resolves once it has (or could not). */
+  async activate(): Promise<void> {
+    await this.ask('activate', 'activated', ACTIVATE_TIMEOUT_MS);
+  }
+
+  /** Checks that the pages' copy is whole, adding back what is missing; undefined when it cannot tell. */
+  async checkCopy(): Promise<PagesCopyCheck | undefined> {
+    const m = await this.ask('checkCopy', 'copyChecked', UPDATE_TIMEOUT_MS);
+    if (!m || typeof m.missing !== 'number' || m.missing < 0 || !Array.isArray(m.leftOut)) return undefined;
+    return { missing: m.missing, leftOut: m.leftOut.filter((f): f is string => typeof f === 'string') };
+  }
 }
+
+/** What an update check of the pages found: a new version waiting, or one that took over while the app ran. */
+export interface PagesUpdate {
+  readonly waiting: boolean;
+  readonly changed: boolean;
+}
+
+const UPDATE_TIMEOUT_MS = 120_000;
+const ACTIVATE_TIMEOUT_MS = 10_000;
 
 /** The app's view of its pages: where they are, whether one exists, and their offline install. */
 export interface PagesHost {
@@ -177,6 +272,9 @@ export interface PagesHost {
   exists(url: string, cache?: RequestCache): Promise<boolean>;
   warm(url: string): void;
   install(): Promise<PagesInstallResult>;
+  update(): Promise<PagesUpdate>;
+  activate(): Promise<void>;
+  checkCopy(): Promise<PagesCopyCheck | undefined>;
 }
 
 /** The pages on their origin, reached through the agent. */
@@ -197,5 +295,14 @@ export class BrowserPagesHost implements PagesHost {
   }
   install(): Promise<PagesInstallResult> {
     return this.helper.install();
+  }
+  update(): Promise<PagesUpdate> {
+    return this.helper.update();
+  }
+  activate(): Promise<void> {
+    return this.helper.activate();
+  }
+  checkCopy(): Promise<PagesCopyCheck | undefined> {
+    return this.helper.checkCopy();
   }
 }

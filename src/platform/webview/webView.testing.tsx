@@ -8,7 +8,7 @@ import {
   type WebViewFrame,
   type WebViewHistorySnapshot,
 } from './webViewEngine';
-import type { PagesHost, PagesInstallResult } from './pagesAgent';
+import type { PagesCopyCheck, PagesHost, PagesInstallResult, PagesUpdate } from './pagesAgent';
 
 /** Test double of the controller: a history list, and a record of every call. */
 export class FakeWebViewController implements WebViewController {
@@ -60,5 +60,21 @@ export class MemoryPagesHost implements PagesHost {
   install(): Promise<PagesInstallResult> {
     this.installs++;
     return Promise.resolve('ready');
+  }
+  /** What the next update checks answer, and what was asked. */
+  nextUpdate: PagesUpdate = { waiting: false, changed: false };
+  copy: PagesCopyCheck | undefined = { missing: 0, leftOut: [] };
+  asked: string[] = [];
+  update(): Promise<PagesUpdate> {
+    this.asked.push('update');
+    return Promise.resolve(this.nextUpdate);
+  }
+  activate(): Promise<void> {
+    this.asked.push('activate');
+    return Promise.resolve();
+  }
+  checkCopy(): Promise<PagesCopyCheck | undefined> {
+    this.asked.push('checkCopy');
+    return Promise.resolve(this.copy);
   }
 }
