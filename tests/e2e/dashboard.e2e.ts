@@ -92,6 +92,11 @@ test.describe('dashboard', () => {
         await dashboard.getByRole('button', { name: 'Review' }).tap();
         await expect(page.getByRole('region', { name: 'Web view page' })).toBeVisible();
       }
+      // The place to keep: the one the screen shows now (a tap soon after the scroll may have moved
+      // the grid a little to bring its tile into view, as the test runner taps).
+      await scrollSettled(grid);
+      const kept = await offset();
+      expect(kept).toBeGreaterThan(2300);
       const squeezedGridEnd = await grid.evaluate((el) => {
         const root = el.ownerDocument.querySelector<HTMLElement>('.app-root')!;
         root.style.cssText = 'right: auto; width: 206px';
@@ -101,14 +106,14 @@ test.describe('dashboard', () => {
         void el.scrollTop;
         return end;
       });
-      expect(squeezedGridEnd).toBeLessThan(2600);
+      expect(squeezedGridEnd).toBeLessThan(kept);
       // Two frames: the scroll event and any size change have been seen.
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       if (covered) {
         await page.goBack();
         await expect(dashboard).toBeVisible();
       }
-      await expect.poll(offset).toBe(2600);
+      await expect.poll(offset).toBe(kept);
     });
   }
 });

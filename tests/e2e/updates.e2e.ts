@@ -197,15 +197,15 @@ test('a full storage keeps what fits of the copy, names the rest on the develope
   const { page } = app;
   const live = site(testInfo.testId);
   const log = developerLog(page);
-  // Room for the start and the screens' code, not for the PDF engine all apps carry.
+  // Room for the start and the screens' code (about 0.4 MB), not for all the fonts after them (0.7 MB in all).
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: 1_500_000 });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: 520_000 });
   await page.goto(live.url);
   await expect(dashboard(page).getByRole('button', { name: 'News' })).toBeVisible();
   await expect.poll(() => log.find((l) => l.includes('left out')), { timeout: 60_000 }).toBeTruthy();
   const leftOut = log.find((l) => l.includes('left out'))!;
   testInfo.annotations.push({ type: 'developer log', description: leftOut.slice(0, 400) });
-  expect(leftOut).toContain('_app/pdf');
+  expect(leftOut).toMatch(/\.woff2/);
   expect(leftOut).not.toMatch(/index\.html|_app\/index-/);
   await expect(notice(page, READY)).toHaveCount(0);
   // The app goes on: its screens open (what was left out comes from the network).
