@@ -84,6 +84,8 @@ export const LAUNCH_SCRIPT = [
   // The page's address on the pages origin, as the app's pagesBaseOf works it out.
   String.raw`b=new URL(d.baseURI),o=f.pages||"+1",m=/^\+([1-9]\d*)$/.exec(o),`,
   String.raw`B=(m?b.protocol+"//"+b.hostname+":"+((+b.port||(b.protocol=="https:"?443:80))+ +m[1]):new URL(o).origin)+b.pathname.replace(/[^/]*$/,"");`,
+  // The page's origin is another: its connection opens now, beside the first paint, not after it.
+  String.raw`{const L=d.createElement("link");L.rel="preconnect";L.href=new URL(B).origin;d.head.appendChild(L)}`,
   String.raw`if(P&&(P.supportedEntryTypes||[]).includes("paint")&&d.visibilityState!=="hidden"){const o=new P(l=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();g()}});o.observe({type:"paint",buffered:true})}`,
   String.raw`else requestAnimationFrame(()=>setTimeout(g))}}`,
   String.raw`else if(a&&t)a.replaceChildren(t.content.cloneNode(true));t&&t.remove();j&&j.remove()})()`,
