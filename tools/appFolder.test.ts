@@ -176,6 +176,9 @@ describe('npm run build', () => {
     expect(code).toContain('createElement');
     // Preact's debug module, which a build that took itself for a development one would ship.
     expect(code).not.toContain('caused by the SSR');
+    // The pages' output beside the app's, in place, and nothing staged left behind.
+    expect(existsSync(join(`${out}-pages`, 'pages-agent.html'))).toBe(true);
+    expect(readdirSync(dir).filter((f) => f.includes('.building'))).toEqual([]);
   }, 120_000);
 });
 

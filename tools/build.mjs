@@ -32,7 +32,10 @@ export async function buildApp({ dir, out, baseRoot, mode, env = {} }) {
   const { defaultOutDir } = await import('./outDir.mjs');
   const outDir = out ? resolve(out) : defaultOutDir(resolve(import.meta.dirname, '..'), app.name);
   const building = `${outDir}.building`;
-  rmSync(building, { recursive: true, force: true });
+  // The pages' output (for their own origin) is staged and put in place with the app's.
+  const pagesDir = process.env.PAGES_OUT_DIR ? resolve(process.env.PAGES_OUT_DIR) : `${outDir}-pages`;
+  const pagesBuilding = `${building}-pages`;
+  for (const stale of [building, pagesBuilding]) rmSync(stale, { recursive: true, force: true });
   const run = spawnSync(process.execPath, [resolve(import.meta.dirname, '../node_modules/vite/bin/vite.js'), 'build', ...(mode ? ['--mode', mode] : [])], {
     stdio: 'inherit',
     cwd: resolve(import.meta.dirname, '..'),
@@ -47,22 +50,28 @@ export async function buildApp({ dir, out, baseRoot, mode, env = {} }) {
       NODE_ENV: 'production',
       APP_DIR: resolve(dir),
       OUT_DIR: building,
+      PAGES_OUT_DIR: pagesBuilding,
       APP_HARNESS: '',
       APP_BASE_ROOT: baseRoot ? resolve(baseRoot) : '',
     },
   });
   if (run.status !== 0) {
-    rmSync(building, { recursive: true, force: true });
+    for (const staged of [building, pagesBuilding]) rmSync(staged, { recursive: true, force: true });
     console.error(`\n${dir}: the build failed; nothing was written.`);
     process.exit(run.status ?? 1);
   }
-  rmSync(outDir, { recursive: true, force: true });
-  renameSync(building, outDir);
-  return { outDir, title: module.printable(app.definition.title) };
+  for (const [staged, target] of [
+    [building, outDir],
+    [pagesBuilding, pagesDir],
+  ]) {
+    rmSync(target, { recursive: true, force: true });
+    renameSync(staged, target);
+  }
+  return { outDir, pagesDir, title: module.printable(app.definition.title) };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { dir, out, baseRoot } = buildArgs(process.argv.slice(2));
-  const { outDir, title } = await buildApp({ dir, out, baseRoot });
-  console.log(`Built "${title}" into ${outDir}`);
+  const { outDir, pagesDir, title } = await buildApp({ dir, out, baseRoot });
+  console.log(`Built "${title}" into ${outDir} (its pages into ${pagesDir})`);
 }
