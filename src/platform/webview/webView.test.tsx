@@ -77,6 +77,7 @@ class FakeFrame implements WebViewFrame {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly loads = new Set<() => void>();
   private readonly hellos = new Set<(connection: PageConnection) => void>();
+  private readonly traversals = new Set<() => void>();
 
   replace(url: string, via?: PageConnection): void {
     this.calls.push(`replace ${url} ${this.through(via)}`);
@@ -102,6 +103,14 @@ class FakeFrame implements WebViewFrame {
   onConnect(listener: (connection: PageConnection) => void): () => void {
     this.hellos.add(listener);
     return () => this.hellos.delete(listener);
+  }
+  onTraversal(listener: () => void): () => void {
+    this.traversals.add(listener);
+    return () => this.traversals.delete(listener);
+  }
+  /** The app's history moved (a popstate of the top window). */
+  traverse(): void {
+    this.traversals.forEach((l) => l());
   }
 
   /** The bridge of the document shown now. */
@@ -299,6 +308,23 @@ describe('WebViewEngine', () => {
     expect(t.engine.entries).toEqual([INDEX]);
     t.frame.page.emit(link('details.html'));
     expect(t.offered).toEqual([DETAILS]);
+  });
+
+  it('loads the first page again with replace when the app’s history moves during the load the frame began with', async () => {
+    const t = setup();
+    t.frame.navigate(INDEX);
+    t.engine.start('downloaded_assets/page/index.html', undefined, INDEX);
+    // An address typed, then stepped over, while the frame's own first load is under way.
+    t.frame.traverse();
+    t.frame.traverse();
+    await settle();
+    expect(t.frame.calls).toEqual(['connect', `replace ${INDEX} by the frame`]);
+    expect(t.engine.entries).toEqual([INDEX]);
+    expect(t.log.filter((l) => l.startsWith('stop'))).toEqual([`stop ${INDEX}`]);
+    // Once the page is there, a move of the app's history is no business of the web view.
+    t.frame.traverse();
+    await settle();
+    expect(t.frame.calls).toHaveLength(2);
   });
 
   it.each([

@@ -101,6 +101,11 @@ class IframeFrame implements WebViewFrame {
     this.iframe.addEventListener('load', listener);
     return () => this.iframe.removeEventListener('load', listener);
   }
+  onTraversal(listener: () => void): () => void {
+    const view = this.iframe.ownerDocument.defaultView;
+    view?.addEventListener('popstate', listener);
+    return () => view?.removeEventListener('popstate', listener);
+  }
   onConnect(listener: (connection: PageConnection) => void): () => void {
     const view = this.iframe.ownerDocument.defaultView;
     const onMessage = (event: MessageEvent) => {

@@ -49,6 +49,8 @@ function sameDocument(url: URL, spoken: string): boolean {
 interface PendingLoad {
   readonly token: number;
   readonly url: string;
+  /** The frame was created loading it (its `src`), not told to load it with `replace`. */
+  created: boolean;
   /** Where the page was left (a move back or forward): it comes back there. */
   readonly offset?: ScrollOffset;
   /** The frame's load event came and no bridge had spoken: the existence check decides. */
@@ -76,7 +78,11 @@ export class WebViewEngine implements WebViewController {
   private readonly offFrame: (() => void)[];
 
   constructor(private readonly options: WebViewEngineOptions) {
-    this.offFrame = [options.frame.onLoad(() => this.frameLoaded()), options.frame.onConnect((connection) => this.connected(connection))];
+    this.offFrame = [
+      options.frame.onLoad(() => this.frameLoaded()),
+      options.frame.onConnect((connection) => this.connected(connection)),
+      options.frame.onTraversal?.(() => this.traversed()) ?? (() => undefined),
+    ];
   }
 
   /** The history list (tests and diagnostics). */
@@ -175,13 +181,25 @@ export class WebViewEngine implements WebViewController {
       events.loadStop(url);
       return;
     }
-    this.pending = { token, url: target.href, checking: false, ...(mode === 'traverse' && this.history.offset ? { offset: this.history.offset } : {}) };
+    this.pending = { token, url: target.href, checking: false, created: underWay, ...(mode === 'traverse' && this.history.offset ? { offset: this.history.offset } : {}) };
     const frame = this.options.frame;
     if (underWay) frame.connect();
     else if (mode === 'reload' && page && shown?.href === target.href) frame.reload(page);
     else frame.replace(target.href, page);
     // The page being replaced is heard no more: its links and calls belong to a page on its way out.
     this.unbind();
+  }
+
+  /**
+   * The app's history moved while the frame's first load, begun as it was created, is under way:
+   * Chromium may then commit that load as an entry of its own in the app's history (seen with an
+   * address typed during it, which the app steps back over). Loaded again with `replace`, it never is.
+   */
+  private traversed(): void {
+    const pending = this.pending;
+    if (this.disposed || !pending?.created || this.page) return;
+    pending.created = false;
+    this.options.frame.replace(pending.url);
   }
 
   /** A bridge's hello: the page of the load under way (its status says whether its file exists), or one nobody asked for. */

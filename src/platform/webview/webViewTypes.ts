@@ -88,6 +88,8 @@ export interface WebViewFrame {
   onLoad(listener: () => void): () => void;
   /** A bridge's hello from the frame's own window on the pages origin; returns its disposer. */
   onConnect(listener: (connection: PageConnection) => void): () => void;
+  /** The app's own history moved (the browser's back or forward, the app stepping over an entry). */
+  onTraversal?(listener: () => void): () => void;
 }
 
 /** Where a page was scrolled to. */
