@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { serve } from '../../tools/serve.mjs';
 import { dashboard, webPage } from './locators';
+import { framesDrawn } from './fixtures';
 
 interface Received {
   analytics: { name: string; parameters: Record<string, string> }[];
@@ -203,6 +204,10 @@ test.describe('local builder services', () => {
     await dashboard(page).getByRole('button', { name: /^Specifications/ }).tap();
     await expect(webPage(page).getByRole('heading', { name: 'Specifications' })).toBeVisible();
     await page.goBack();
+    // The launch's ping (a second after the first paint) has had its answer, interstitials off,
+    // before the next opening: on a loaded machine the tap could come first.
+    await waitFor(services, (r) => (r.pings.length >= 1 ? r : undefined));
+    await framesDrawn(page, 4);
     await dashboard(page).getByRole('button', { name: /^Feature/ }).tap();
     await expect(webPage(page).getByRole('heading', { name: 'Feature' })).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Interstitial ad' })).toHaveCount(0);
