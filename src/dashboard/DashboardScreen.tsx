@@ -20,6 +20,21 @@ import { useGridPosition } from './gridPosition';
 
 const TOOLBAR_HEIGHT = 56;
 
+/** A grid of up to this many items is drawn whole from the start: its page is small either way. */
+const WHOLE_GRID_ITEMS = 24;
+
+/**
+ * A large grid's first render draws the items that start within the rows a phone's first screen
+ * can show (a tall phone's screen is about 2.4 of its widths; in landscape a cell is at most the
+ * grid's height over its tallest item). The build draws the same into the page, so a large
+ * dashboard's page stays the size of its first screen; the rest follows once the app runs.
+ */
+export function firstScreenRows(placements: readonly { readonly rows: number }[], columns: number): number {
+  if (placements.length <= WHOLE_GRID_ITEMS) return Infinity;
+  const maxRows = Math.max(1, ...placements.map((p) => p.rows));
+  return Math.max(Math.ceil(columns * 2.5) + 1, maxRows + 1);
+}
+
 function NativeAdCardView(props: { card: NativeAdCard; dashboard: DashboardActivity; onFailed: () => void }) {
   const { card } = props;
   return (
@@ -55,6 +70,10 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
   const [failed, setFailed] = useState<ReadonlySet<DashboardItem>>(() => new Set());
   const items = useMemo(() => resolved.filter((item) => !failed.has(item)), [resolved, failed]);
   const layout = useMemo(() => layoutGrid(items.map((i) => i.span), activity.columns), [items, activity.columns]);
+  // The first render draws the first screen only (see firstScreenRows); the next, the whole grid.
+  const [wholeGrid, setWholeGrid] = useState(false);
+  useEffect(() => setWholeGrid(true), []);
+  const drawnRows = wholeGrid ? Infinity : firstScreenRows(layout.placements, activity.columns);
   const removeCard = (card: DashboardItem) => setFailed((set) => (set.has(card) ? set : new Set([...set, card])));
 
   // App bar: scrolls away with the grid, fading; elevated while content is beneath it. While the
@@ -143,7 +162,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
           >
             {items.map((item, i) => {
               const p = layout.placements[i];
-              if (!p || p.columns === 0) return null;
+              if (!p || p.columns === 0 || p.top >= drawnRows) return null;
               const style = {
                 left: `calc(${p.column} * var(--cell-w))`,
                 top: `calc(${p.top} * var(--cell-h))`,
@@ -172,7 +191,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
         </ScrollView>
       </ThemeScope>
     );
-  }, [scrollTheme, items, layout, cols, activity, services, navigationService, navigator, openOnce]);
+  }, [scrollTheme, items, drawnRows, layout, cols, activity, services, navigationService, navigator, openOnce]);
 
   const opaque = isBarOpaque(theme);
   return (
