@@ -71,9 +71,12 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
   const items = useMemo(() => resolved.filter((item) => !failed.has(item)), [resolved, failed]);
   const layout = useMemo(() => layoutGrid(items.map((i) => i.span), activity.columns), [items, activity.columns]);
   // The first render draws the first screen only (see firstScreenRows); the next, the whole grid.
+  const firstRows = firstScreenRows(layout.placements, activity.columns);
   const [wholeGrid, setWholeGrid] = useState(false);
-  useEffect(() => setWholeGrid(true), []);
-  const drawnRows = wholeGrid ? Infinity : firstScreenRows(layout.placements, activity.columns);
+  useEffect(() => {
+    if (firstRows !== Infinity) setWholeGrid(true);
+  }, []);
+  const drawnRows = wholeGrid ? Infinity : firstRows;
   const removeCard = (card: DashboardItem) => setFailed((set) => (set.has(card) ? set : new Set([...set, card])));
 
   // App bar: scrolls away with the grid, fading; elevated while content is beneath it. While the

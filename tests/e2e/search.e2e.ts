@@ -243,7 +243,7 @@ test.describe('search results in the fixture app', () => {
 });
 
 test.describe('search over a thousand activities', () => {
-  // The fixture adds "Guide 1" to "Guide 1000", all tagged "guide", after the shipped app's screens.
+  // The fixture adds "Guide 1" to "Guide 1000", all tagged "handbook", after the shipped app's screens.
   const scroller = (page: Page) => page.locator('.search-results-scroll .scroll-view-viewport');
   const drawnRows = (page: Page) => results(page).getByRole('listitem');
   const BOUND = 40;
@@ -252,7 +252,7 @@ test.describe('search over a thousand activities', () => {
     const { page } = app;
     await page.goto('./fixtures/searchfixture/');
     await openSearch(page);
-    await field(page).pressSequentially('guide');
+    await field(page).pressSequentially('handbook');
     await expect(results(page).getByRole('button').first()).toHaveText('Guide 1');
     expect(await drawnRows(page).count()).toBeLessThanOrEqual(BOUND);
     await expect(drawnRows(page).first()).toHaveAttribute('aria-setsize', '1000');
@@ -264,12 +264,16 @@ test.describe('search over a thousand activities', () => {
     expect(height).toBeGreaterThan(1000 * 80);
     for (const [at, shown] of [
       [0.5, /^Guide (49\d|50\d)$/],
-      [1, /^Guide 1000$/],
+      [1, /^Guide 99\d$/],
     ] as const) {
       await scroller(page).evaluate((el, f) => el.scrollTo({ top: f * (el.scrollHeight - el.clientHeight) }), at);
       await scrollSettled(scroller(page));
-      const visible = results(page).getByRole('button', { name: shown });
-      await expect(visible.first()).toBeInViewport();
+      // The row at the middle of the visible area is there, and it is the right one.
+      const middle = await scroller(page).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.search-result-row')?.textContent ?? 'none';
+      });
+      expect(middle).toMatch(shown);
       expect(await drawnRows(page).count()).toBeLessThanOrEqual(BOUND);
       const places = await drawnRows(page).evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('aria-posinset'))));
       expect(places).toEqual(places.map((_, i) => places[0]! + i));
@@ -288,7 +292,8 @@ test.describe('search over a thousand activities', () => {
     const { page } = app;
     await page.goto('./fixtures/searchfixture/');
     await openSearch(page);
-    await field(page).pressSequentially('guide');
+    await field(page).pressSequentially('handbook');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
     await results(page).getByRole('button', { name: 'Guide 1', exact: true }).focus();
     for (let i = 0; i < 30; i++) await page.keyboard.press('Tab');
     const row = results(page).getByRole('button', { name: 'Guide 31', exact: true });
