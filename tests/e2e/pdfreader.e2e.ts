@@ -645,6 +645,44 @@ test.describe('PDF reader, the documents people have', () => {
     expect(await label.textContent()).toBe('page 176 of 352');
   });
 
+  test('a far jump (page 250 of 320) goes straight to its page and draws it first, none of the pages between', async ({ app }) => {
+    const { page } = app;
+    const pdf = makePdf(320);
+    await page.route('**/downloaded_assets/pdffixture/long.pdf', (r) => r.fulfill({ status: 200, body: pdf, contentType: 'application/pdf' }));
+    await page.goto('/fixtures/pdffixture/#/pdf_long');
+    const label = pageBar(page).getByRole('button', { name: /^page \d+ of 320$/ });
+    await expect(label).toHaveText('page 1 of 320');
+    await expect(page.locator('.page[data-page-number="1"] canvas')).toBeAttached();
+    // Every page the engine draws from here on, in order.
+    await page.evaluate(() => {
+      const drawn: string[] = [];
+      (window as unknown as { drawnPages: string[] }).drawnPages = drawn;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const node of r.addedNodes) {
+            if (node instanceof HTMLCanvasElement) drawn.push((node.closest('.page') as HTMLElement | null)?.dataset.pageNumber ?? '?');
+          }
+        }
+      }).observe(document.querySelector('.pdfViewer')!, { childList: true, subtree: true });
+    });
+    await label.click();
+    await page.getByRole('textbox', { name: 'Page number' }).pressSequentially('250');
+    await page.getByRole('button', { name: 'select' }).click();
+    await expect(page.locator('.page[data-page-number="250"] .textLayer')).toContainText('Page 250');
+    await scrollSettled(page.locator('.pdf-engine-container'));
+    await framesDrawn(page);
+    await expect(label).toHaveText('page 250 of 320');
+    // Its top at the viewer's top.
+    const offset = await page.evaluate(
+      () => document.querySelector('.page[data-page-number="250"]')!.getBoundingClientRect().top - document.querySelector('.pdf-engine-container')!.getBoundingClientRect().top,
+    );
+    expect(Math.abs(offset)).toBeLessThan(12);
+    const drawn = await page.evaluate(() => (window as unknown as { drawnPages: string[] }).drawnPages.map(Number));
+    expect(drawn[0]).toBe(250);
+    // Only the pages at the place landed on (and the engine's look-ahead), none on the way.
+    expect(drawn.filter((n) => n < 248 || n > 253)).toEqual([]);
+  });
+
   test('the jump dialog and the progress ring are the app\'s own, not the engine\'s', async ({ app }) => {
     const { page } = app;
     await page.goto('/fixtures/pdffixture/#/pdf_links');
