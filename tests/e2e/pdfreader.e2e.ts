@@ -653,6 +653,15 @@ test.describe('PDF reader, the documents people have', () => {
     const label = pageBar(page).getByRole('button', { name: /^page \d+ of 320$/ });
     await expect(label).toHaveText('page 1 of 320');
     await expect(page.locator('.page[data-page-number="1"] canvas')).toBeAttached();
+    // The engine has drawn what it draws ahead of the first screen (no new page for a while).
+    const drawnNow = () => page.locator('.page canvas').count();
+    await expect
+      .poll(async () => {
+        const before = await drawnNow();
+        await page.waitForTimeout(400);
+        return (await drawnNow()) === before;
+      })
+      .toBe(true);
     // Every page the engine draws from here on, in order.
     await page.evaluate(() => {
       const drawn: string[] = [];
