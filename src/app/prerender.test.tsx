@@ -114,7 +114,7 @@ describe('a large dashboard', () => {
     return createAppConfig(appDefinition.parse(definition), deps);
   };
 
-  it('is drawn by the build as its first screen only, and whole once the app runs', async () => {
+  it('is drawn by the build as its first screen only, which the client adopts', () => {
     const screen = prerenderStartScreen(manyTiles);
     // Its items are as wide as the grid and four cells tall: a tall phone shows two and a bit.
     const drawn = parse(screen.html).querySelectorAll('.grid-cell').length;
@@ -135,10 +135,9 @@ describe('a large dashboard', () => {
       history: noHistory,
       locales: ['en-US'],
     }).mount(container);
-    // Adopted as it was drawn, then the rest of the grid follows.
+    // Adopted as it was drawn (the rows near the view follow it once there is a layout to read).
     expect(container.querySelector('img.tile-picture')).toBe(first);
-    await vi.waitFor(() => expect(container.querySelectorAll('.grid-cell')).toHaveLength(1000));
-    expect(container.querySelector('img.tile-picture')).toBe(first);
+    expect(container.querySelectorAll('.grid-cell')).toHaveLength(3);
   });
 });
 

@@ -17,23 +17,9 @@ import { layoutGrid } from './gridLayout';
 import { resolveItems } from './resolveItems';
 import { CardBorder, Tile, marginStyle } from './Tile';
 import { useGridPosition } from './gridPosition';
+import { isDrawn, useGridWindow } from './gridWindow';
 
 const TOOLBAR_HEIGHT = 56;
-
-/** A grid of up to this many items is drawn whole from the start: its page is small either way. */
-const WHOLE_GRID_ITEMS = 24;
-
-/**
- * A large grid's first render draws the items that start within the rows a phone's first screen
- * can show (a tall phone's screen is about 2.4 of its widths; in landscape a cell is at most the
- * grid's height over its tallest item). The build draws the same into the page, so a large
- * dashboard's page stays the size of its first screen; the rest follows once the app runs.
- */
-export function firstScreenRows(placements: readonly { readonly rows: number }[], columns: number): number {
-  if (placements.length <= WHOLE_GRID_ITEMS) return Infinity;
-  const maxRows = Math.max(1, ...placements.map((p) => p.rows));
-  return Math.max(Math.ceil(columns * 2.5) + 1, maxRows + 1);
-}
 
 function NativeAdCardView(props: { card: NativeAdCard; dashboard: DashboardActivity; onFailed: () => void }) {
   const { card } = props;
@@ -70,13 +56,6 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
   const [failed, setFailed] = useState<ReadonlySet<DashboardItem>>(() => new Set());
   const items = useMemo(() => resolved.filter((item) => !failed.has(item)), [resolved, failed]);
   const layout = useMemo(() => layoutGrid(items.map((i) => i.span), activity.columns), [items, activity.columns]);
-  // The first render draws the first screen only (see firstScreenRows); the next, the whole grid.
-  const firstRows = firstScreenRows(layout.placements, activity.columns);
-  const [wholeGrid, setWholeGrid] = useState(false);
-  useEffect(() => {
-    if (firstRows !== Infinity) setWholeGrid(true);
-  }, []);
-  const drawnRows = wholeGrid ? Infinity : firstRows;
   const removeCard = (card: DashboardItem) => setFailed((set) => (set.has(card) ? set : new Set([...set, card])));
 
   // App bar: scrolls away with the grid, fading; elevated while content is beneath it. While the
@@ -112,9 +91,12 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
   };
   // A reload, and a new size of the screen, come back to the same place of the grid.
   const followScroll = useGridPosition({ scroller: scrollerRef, grid: gridRef, rows: layout.height, restored: restoredPosition, save: savePosition });
+  // A large grid has only the items near the view in the document.
+  const drawn = useGridWindow({ scroller: scrollerRef, grid: gridRef, placements: layout.placements, columns: activity.columns, height: layout.height });
   const onScroll = (top: number) => {
     placeBar(top);
     followScroll(top);
+    drawn.follow();
   };
   // Opening the search brings the bar back at once; closing it lets the bar follow the grid again.
   useLayoutEffect(() => placeBar(scrollerRef.current?.scrollTop ?? 0), [searchOpen]);
@@ -165,7 +147,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
           >
             {items.map((item, i) => {
               const p = layout.placements[i];
-              if (!p || p.columns === 0 || p.top >= drawnRows) return null;
+              if (!p || p.columns === 0 || !isDrawn(drawn.rows, p)) return null;
               const style = {
                 left: `calc(${p.column} * var(--cell-w))`,
                 top: `calc(${p.top} * var(--cell-h))`,
@@ -194,7 +176,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
         </ScrollView>
       </ThemeScope>
     );
-  }, [scrollTheme, items, drawnRows, layout, cols, activity, services, navigationService, navigator, openOnce]);
+  }, [scrollTheme, items, drawn.rows, layout, cols, activity, services, navigationService, navigator, openOnce]);
 
   const opaque = isBarOpaque(theme);
   return (
