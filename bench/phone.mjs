@@ -208,8 +208,8 @@ async function tapToFirstPage(browser, url) {
   const { context, page } = await throttled(browser);
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
   await page.waitForTimeout(1000);
-  const tile = page.getByRole('button', { name: new RegExp(`^${MANUAL_TILE}`) }).first();
-  await tile.scrollIntoViewIfNeeded();
+  const tile = page.locator('button.tile', { has: page.locator('.tile-title', { hasText: new RegExp(`^${MANUAL_TILE}$`) }) }).first();
+  await tile.scrollIntoViewIfNeeded({ timeout: 120_000 });
   const box = await tile.boundingBox();
   await page.evaluate(() => document.addEventListener('pointerdown', (e) => (window.benchPressed = e.timeStamp), { capture: true, once: true }));
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -243,14 +243,22 @@ export async function benchPhone(args = []) {
       const { app: server, url } = await serve({ mounts: [['/__viewer/', viewerDir], ['/', dir]], port: 0 });
       targets.push({ checkout, server, url, search: [], app: [], viewer: [], tap: [] });
     }
+    // A launch that fails is told and left out; the others go on.
+    const attempt = async (label, list, run) => {
+      try {
+        list.push(await run());
+      } catch (error) {
+        console.error(`  ${label} failed: ${String(error).split('\n')[0]}`);
+      }
+    };
     for (let i = 0; i < RUNS; i++) {
       for (const t of targets) {
-        if (wanted('search')) t.search.push(await searchOnce(browser, t.url));
+        if (wanted('search')) await attempt(`${t.checkout} search`, t.search, () => searchOnce(browser, t.url));
         if (wanted('jump') || wanted('first')) {
-          t.viewer.push(await viewerJumpOnce(browser, t.url));
-          t.app.push(await appJumpOnce(browser, t.url));
+          await attempt(`${t.checkout} viewer`, t.viewer, () => viewerJumpOnce(browser, t.url));
+          await attempt(`${t.checkout} jump`, t.app, () => appJumpOnce(browser, t.url));
         }
-        if (wanted('first')) t.tap.push(await tapToFirstPage(browser, t.url));
+        if (wanted('first')) await attempt(`${t.checkout} tap`, t.tap, () => tapToFirstPage(browser, t.url));
       }
     }
     console.log(`large apps on the phone: 1000 routes and tiles, a 320-page manual; ${RUNS} launches each (412x915, 4x CPU slowdown, slow mobile network), medians with every run`);
