@@ -283,6 +283,22 @@ test.describe('PDF reader, shipped app', () => {
 });
 
 test.describe('PDF reader, fixture apps', () => {
+  test("the engine's code starts loading while the reader's tile is pressed, before the tap", async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/');
+    const tile = page.getByRole('button', { name: 'User Manual' });
+    await tile.scrollIntoViewIfNeeded();
+    const box = (await tile.boundingBox())!;
+    const engine = page.waitForRequest((r) => r.url().includes(`/${PDF_ENGINE_CHUNK}-`));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Still held: nothing is open yet, and the engine is on its way.
+    await engine;
+    await expect(page.getByRole('region', { name: 'Pdf reader page' })).toHaveCount(0);
+    await page.mouse.up();
+    await expect(page.getByRole('region', { name: 'Pdf reader page' }).getByRole('listitem')).toHaveCount(3);
+  });
+
   test('three documents: the list, a tap opens one on top, back returns to the list', async ({ app }) => {
     const { page } = app;
     await page.goto('/fixtures/pdffixture/');
