@@ -209,7 +209,14 @@ async function tapToFirstPage(browser, url) {
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
   await page.waitForTimeout(1000);
   const tile = page.locator('button.tile', { has: page.locator('.tile-title', { hasText: new RegExp(`^${MANUAL_TILE}$`) }) }).first();
+  // A large grid draws the tiles near the view only: scrolled down until the tile is there.
+  const grid = page.locator('.dashboard-grid-scroll .scroll-view-viewport');
+  for (let step = 0; step < 40 && (await tile.count()) === 0; step++) {
+    await grid.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await page.waitForTimeout(200);
+  }
   await tile.scrollIntoViewIfNeeded({ timeout: 120_000 });
+  await page.waitForTimeout(500);
   const box = await tile.boundingBox();
   await page.evaluate(() => document.addEventListener('pointerdown', (e) => (window.benchPressed = e.timeStamp), { capture: true, once: true }));
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
