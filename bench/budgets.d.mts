@@ -8,5 +8,6 @@ export const BUDGETS: {
   readonly memoryObjects: { readonly from: number; readonly to: number; readonly maxGrowth: number };
   readonly heapLevel: { readonly from: number; readonly to: number; readonly maxGrowth: number };
   readonly tagSearch: { readonly maxMs: number };
+  readonly build: { readonly maxRatio: Readonly<Record<string, number>> };
   readonly lighthouse: { readonly minScore: number; readonly maxFcpRatio: number; readonly maxLcpRatio: number };
 };

@@ -20,6 +20,8 @@ export const BUDGETS = {
   heapLevel: { from: 250, to: 500, maxGrowth: 0.02 },
   /** One keystroke's tag search over 10,000 activities; also no slower than fuse.js alone. */
   tagSearch: { maxMs: 16 },
+  /** A build of the shipped app grown to that many routes, over the shipped app's build, same round. */
+  build: { maxRatio: { '100 routes': 1.2, '1000 routes': 2 } },
   /** Lighthouse, against a static page of the same first screen in the same run. */
   lighthouse: { minScore: 98, maxFcpRatio: 1.2, maxLcpRatio: 1.3 },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickRules, styleDrawings } from './frameStyles';
+import { pickRules, runtimeSheets, styleDrawings } from './frameStyles';
 
 describe('styles a frame takes from the lazily loaded sheets', () => {
   it('copies the rules that style classes the page leaves unstyled', () => {
@@ -7,12 +7,16 @@ describe('styles a frame takes from the lazily loaded sheets', () => {
       'page.css': { type: 'asset', fileName: '_app/page.css', source: '.web-view{position:absolute}.snack{color:red}' },
       'other.css': { type: 'asset', fileName: '_app/other.css', source: '.web-viewer{color:red}.shared{color:blue}' },
       'big.css': { type: 'asset', fileName: '_app/big.css', source: `.web-view{}${' '.repeat(30_000)}` },
-      'code.js': { type: 'chunk', fileName: '_app/code.js' },
+      // An app's own file: a page's stylesheet, which no chunk brings.
+      'app.css': { type: 'asset', fileName: 'downloaded_assets/custompage_a/page.css', source: '.shared{color:green}.web-view{color:green}' },
+      'code.js': { type: 'chunk', fileName: '_app/code.js', viteMetadata: { importedCss: new Set(['_app/page.css', '_app/big.css']) } },
+      'more.js': { type: 'chunk', fileName: '_app/more.js', viteMetadata: { importedCss: new Set(['_app/other.css']) } },
     };
-    const [web, plain] = styleDrawings(
+    const [web, plain, again] = styleDrawings(
       [
         { route: '/web', html: '<div class="web-view shared"></div>' },
         { route: '/plain', html: '<div class="shared"></div>' },
+        { route: '/web2', html: '<div class="web-view shared"></div>' },
       ],
       bundle,
       '.shared{margin:0}',
@@ -20,6 +24,35 @@ describe('styles a frame takes from the lazily loaded sheets', () => {
     // After the drawing, so that the live tree taking the drawing over finds the drawing's root first.
     expect(web!.html).toBe('<div class="web-view shared"></div><style>.web-view{position:absolute}</style>');
     expect(plain!.html).toBe('<div class="shared"></div>');
+    // Routes of one frame get the same styles, and keep their own fields.
+    expect(again).toEqual({ route: '/web2', html: web!.html });
+  });
+
+  it("takes only the sheets the runtime's chunks bring, each once", () => {
+    const bundle = {
+      'a.css': { type: 'asset', fileName: '_app/a.css', source: '.x{color:red}' },
+      'b.css': { type: 'asset', fileName: '_app/b.css', source: '.x{color:blue}' },
+      'page.css': { type: 'asset', fileName: 'downloaded_assets/p/page.css', source: '.x{color:green}' },
+      // Already in the page's own styles.
+      'entry.css': { type: 'asset', fileName: '_app/entry.css', source: '.y{margin:0}' },
+      'one.js': { type: 'chunk', fileName: '_app/one.js', viteMetadata: { importedCss: new Set(['_app/a.css', '_app/entry.css']) } },
+      'two.js': { type: 'chunk', fileName: '_app/two.js', viteMetadata: { importedCss: new Set(['_app/a.css']) } },
+    };
+    expect(runtimeSheets(bundle, '.y{margin:0}')).toEqual(['.x{color:red}']);
+    expect(runtimeSheets(undefined, '')).toEqual([]);
+  });
+
+  it('gives the routes of one frame the same styles, whatever their number', () => {
+    const sheet = Array.from({ length: 300 }, (_, i) => `.c${i}{margin:${i}px}`).join('');
+    const bundle = {
+      's.css': { type: 'asset', fileName: '_app/s.css', source: sheet },
+      'c.js': { type: 'chunk', fileName: '_app/c.js', viteMetadata: { importedCss: new Set(['_app/s.css']) } },
+    };
+    const frames = Array.from({ length: 1000 }, (_, i) => ({ route: `/r${i}`, html: `<div class="${Array.from({ length: 40 }, (_, k) => `c${(k + (i % 4)) * 7}`).join(' ')}"></div>` }));
+    const out = styleDrawings(frames, bundle, '');
+    expect(new Set(out.map((f) => f.html)).size).toBe(4);
+    expect(out[5]!.html).toBe(out[1]!.html);
+    expect(out[1]!.html).toContain('.c7{margin:7px}');
   });
 
   it.each([

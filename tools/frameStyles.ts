@@ -30,30 +30,50 @@ export function pickRules(css: string, keep: (selector: string) => boolean): str
   return out;
 }
 
+type BundleEntry = {
+  type: string;
+  fileName?: string;
+  source?: string | Uint8Array;
+  viteMetadata?: { importedCss?: ReadonlySet<string> };
+};
+
 /**
- * A frame's screen may be styled by a stylesheet that comes with its code, later than the first
- * paint: the frame carries a copy of those sheets' rules that name its classes.
+ * The runtime's own lazily loaded sheets: those its code chunks bring. The app's files (a page's
+ * `page.css`) are never a frame's: a frame draws the runtime's screens only.
  */
-export function styleDrawings<D extends { readonly html: string }>(
-  routes: readonly D[],
-  bundle: Record<string, { type: string; fileName?: string; source?: string | Uint8Array }> | undefined,
-  pageCss: string,
-): D[] {
-  const selects = (css: string, c: string) => new RegExp(`\\.${c.replace(/[^\w-]/g, '\\$&')}(?![\\w-])`).test(css);
-  const sheets = Object.values(bundle ?? {}).flatMap((asset) => {
-    if (asset.type !== 'asset' || !asset.fileName?.endsWith('.css') || asset.source === undefined) return [];
+export function runtimeSheets(bundle: Record<string, BundleEntry> | undefined, pageCss: string): string[] {
+  const entries = Object.values(bundle ?? {});
+  const imported = new Set(entries.flatMap((entry) => (entry.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : [])));
+  return entries.flatMap((asset) => {
+    if (asset.type !== 'asset' || !asset.fileName || !imported.has(asset.fileName) || asset.source === undefined) return [];
     const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
     if (css.length > DRAWING_STYLE_LIMIT || pageCss.includes(css) || css.includes('</style')) return [];
     return [css];
   });
-  return routes.map((drawing) => {
-    const { html } = drawing;
+}
+
+const selects = (css: string, c: string) => new RegExp(`\\.${c.replace(/[^\w-]/g, '\\$&')}(?![\\w-])`).test(css);
+
+/**
+ * A frame's screen may be styled by a stylesheet that comes with its code, later than the first
+ * paint: the frame carries a copy of those sheets' rules that name its classes. Routes of one kind
+ * share their frame's markup, so the rules are worked out once per distinct frame.
+ */
+export function styleDrawings<D extends { readonly html: string }>(routes: readonly D[], bundle: Record<string, BundleEntry> | undefined, pageCss: string): D[] {
+  const sheets = runtimeSheets(bundle, pageCss);
+  const styled = new Map<string, string>();
+  const style = (html: string) => {
     // Only classes the page's own styles leave alone: those are what the drawing lacks.
     const classes = new Set([...html.matchAll(/\bclass="([^"]*)"/g)].flatMap((m) => (m[1] ?? '').split(/\s+/).filter(Boolean)));
     const missing = [...classes].filter((c) => !selects(pageCss, c));
     const rules = missing.length ? sheets.map((css) => pickRules(css, (selector) => missing.some((c) => selects(selector, c)))).join('') : '';
     // After the drawing: the live tree, taking the drawing over, finds its root first (a node it had to
     // move would be put in again, reloading any frame inside).
-    return { ...drawing, html: rules ? `${html}<style>${rules}</style>` : html };
+    return rules ? `${html}<style>${rules}</style>` : html;
+  };
+  return routes.map((drawing) => {
+    let html = styled.get(drawing.html);
+    if (html === undefined) styled.set(drawing.html, (html = style(drawing.html)));
+    return { ...drawing, html };
   });
 }

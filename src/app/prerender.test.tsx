@@ -104,6 +104,43 @@ describe('prerendered start screen', () => {
   });
 });
 
+describe('a large dashboard', () => {
+  // The shipped app with a thousand tiles on its dashboard, all of them opening its pages.
+  const manyTiles = (deps: { fonts: FontService }) => {
+    const definition = structuredClone(raw) as { activities: { kind: string; items?: unknown[] }[] };
+    const dashboard = definition.activities.find((a) => a.kind === 'dashboard')!;
+    const tiles = dashboard.items!;
+    dashboard.items = Array.from({ length: 1000 }, (_, i) => tiles[i % tiles.length]);
+    return createAppConfig(appDefinition.parse(definition), deps);
+  };
+
+  it('is drawn by the build as its first screen only, which the client adopts', () => {
+    const screen = prerenderStartScreen(manyTiles);
+    // Its items are as wide as the grid and four cells tall: a tall phone shows two and a bit.
+    const drawn = parse(screen.html).querySelectorAll('.grid-cell').length;
+    expect(drawn).toBe(3);
+    expect(parse(screen.html).querySelectorAll('button.tile').length).toBeGreaterThanOrEqual(2);
+    expect(screen.html.length).toBeLessThan(40_000);
+
+    const container = document.createElement('div');
+    container.setAttribute(PRERENDERED_ATTRIBUTE, '');
+    container.innerHTML = screen.html;
+    document.body.append(container);
+    const first = container.querySelector('img.tile-picture');
+    const fonts = new BrowserFontService(() => undefined, () => undefined);
+    createRootApp({
+      services: inertServices(manyTiles({ fonts }), fonts),
+      crashReporting: new RecordingCrashReportingClient(),
+      orientation: new RecordingOrientationService(),
+      history: noHistory,
+      locales: ['en-US'],
+    }).mount(container);
+    // Adopted as it was drawn (the rows near the view follow it once there is a layout to read).
+    expect(container.querySelector('img.tile-picture')).toBe(first);
+    expect(container.querySelectorAll('.grid-cell')).toHaveLength(3);
+  });
+});
+
 /** A frame as the page's script paints it for its route. */
 function painted(frame: LaunchFrame): string {
   const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');

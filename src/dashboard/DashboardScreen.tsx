@@ -17,6 +17,7 @@ import { layoutGrid } from './gridLayout';
 import { resolveItems } from './resolveItems';
 import { CardBorder, Tile, marginStyle } from './Tile';
 import { useGridPosition } from './gridPosition';
+import { isDrawn, useGridWindow } from './gridWindow';
 
 const TOOLBAR_HEIGHT = 56;
 
@@ -91,9 +92,12 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
   };
   // A reload, and a new size of the screen, come back to the same place of the grid.
   const followScroll = useGridPosition({ scroller: scrollerRef, grid: gridRef, keeper: keeperRef, rows: layout.height, restored: restoredPosition, save: savePosition });
+  // A large grid has only the items near the view in the document.
+  const drawn = useGridWindow({ scroller: scrollerRef, grid: gridRef, placements: layout.placements, columns: activity.columns, height: layout.height });
   const onScroll = (top: number) => {
     placeBar(top);
     followScroll(top);
+    drawn.follow();
   };
   // Opening the search brings the bar back at once; closing it lets the bar follow the grid again.
   useLayoutEffect(() => placeBar(scrollerRef.current?.scrollTop ?? 0), [searchOpen]);
@@ -145,7 +149,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
           >
             {items.map((item, i) => {
               const p = layout.placements[i];
-              if (!p || p.columns === 0) return null;
+              if (!p || p.columns === 0 || !isDrawn(drawn.rows, p)) return null;
               const style = {
                 left: `calc(${p.column} * var(--cell-w))`,
                 top: `calc(${p.top} * var(--cell-h))`,
@@ -174,7 +178,7 @@ export function DashboardScreen(props: { activity: DashboardActivity }) {
         </ScrollView>
       </ThemeScope>
     );
-  }, [scrollTheme, items, layout, cols, activity, services, navigationService, navigator, openOnce]);
+  }, [scrollTheme, items, drawn.rows, layout, cols, activity, services, navigationService, navigator, openOnce]);
 
   const opaque = isBarOpaque(theme);
   return (

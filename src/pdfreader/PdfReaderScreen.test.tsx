@@ -102,6 +102,17 @@ const settle = async () => {
 };
 
 describe('PdfReaderScreen', () => {
+  it("starts loading the engine as its list is shown, and while what opens it is pressed, before any document's tap", async () => {
+    const { renderer } = mount(3, { listGate: new Promise(() => undefined) });
+    expect(renderer.preloads).toBe(1);
+    expect(renderer.opened).toEqual([]);
+    const pressed = new FakePdfRenderer();
+    const services = testServices(config, { extras: new ServiceRegistry().set(PDF_RENDERER, pressed) });
+    PdfReaderScreen.prepare(manual, services);
+    expect(pressed.preloads).toBe(1);
+    expect(pressed.opened).toEqual([]);
+  });
+
   it('with one document shows the loading column, then replaces itself with the document screen', async () => {
     let release!: () => void;
     const { navigator, renderer } = mount(1, { gate: new Promise((r) => (release = r)) });

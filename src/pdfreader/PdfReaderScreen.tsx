@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { copyActivity, type PdfReaderActivity } from '../core/config';
-import { useServices } from '../core/services';
+import { useServices, type AppServices } from '../core/services';
 import { argbToCss } from '../platform/base';
 import { useRestorableState, useRoute } from '../platform/navigation';
 import { ActivityScreenShell } from '../shell';
@@ -59,6 +59,8 @@ export function PdfReaderScreen(props: {
   const snackIds = useRef(0);
 
   useEffect(() => () => cubit.close(), [cubit]);
+  // A document is opened from this list: the engine's code comes while it is read, not on the tap.
+  useEffect(() => preloadEngine(services), []);
 
   // The single document replaces this screen; if another route is on top when it arrives (a dialog,
   // a page opened meanwhile), the replacement waits until this screen is on top again.
@@ -246,3 +248,11 @@ function renderBody(
     }
   }
 }
+
+function preloadEngine(services: AppServices): void {
+  // Only a head start: an opening that still finds no engine reports it.
+  void pdfRendererOf(services).preload?.()?.catch(() => undefined);
+}
+
+/** While what opens the reader is pressed: the PDF engine's code starts loading. */
+PdfReaderScreen.prepare = (_activity: PdfReaderActivity, services: AppServices): void => preloadEngine(services);

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, ROUTES, scrollSettled } from './fixtures';
 
 test.describe('dashboard', () => {
@@ -214,5 +215,50 @@ test.describe('a press on a tile', () => {
     await feature;
     await expect(page.getByRole('region', { name: 'Web view page' }).getByRole('heading', { name: 'Feature' })).toBeVisible();
     expect(documents.filter((d) => d !== 'custompage_1691918611_ac1abefe5a')).toEqual([]);
+  });
+});
+
+test.describe('a large dashboard', () => {
+  // Thirty square tiles in two columns, "Tile 1" to "Tile 30", each opening a screen of its own.
+  const URL = './fixtures/largedashboard/';
+  const grid = (page: Page) => page.getByRole('region', { name: 'Dashboard page' }).locator('.dashboard-grid-scroll .scroll-view-viewport');
+  const tile = (page: Page, n: number) => page.getByRole('button', { name: `Tile ${n}`, exact: true });
+  const cells = (page: Page) => page.locator('.dashboard-grid .grid-cell');
+  // The rows in view and a screen's height beyond each edge: about three screens of two tiles a row.
+  const BOUND = 26;
+
+  test('the page holds its first screen of tiles; the document, those near the view wherever it is scrolled', async ({ app }) => {
+    const { page } = app;
+    const html = await (await page.request.get(URL)).text();
+    const drawn = html.match(/class="tile card/g)?.length ?? 0;
+    expect(drawn).toBeGreaterThanOrEqual(6);
+    expect(drawn).toBeLessThan(30);
+
+    await page.goto(URL);
+    await expect(tile(page, 1)).toBeInViewport();
+    expect(await cells(page).count()).toBeLessThanOrEqual(BOUND);
+    await grid(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await scrollSettled(grid(page));
+    await expect(tile(page, 30)).toBeInViewport();
+    await expect(tile(page, 1)).toHaveCount(0);
+    expect(await cells(page).count()).toBeLessThanOrEqual(BOUND);
+
+    // A reload comes back to the same place, its tiles drawn.
+    await page.reload();
+    await expect(tile(page, 30)).toBeInViewport();
+    await tile(page, 30).click();
+    await expect(page.getByRole('heading', { name: 'Tile 30' })).toBeVisible();
+    await page.goBack();
+    await expect(tile(page, 30)).toBeInViewport();
+  });
+
+  test('Tab walks on through the tiles past the first screen', async ({ app }) => {
+    const { page } = app;
+    await page.goto(URL);
+    await tile(page, 1).focus();
+    for (let i = 0; i < 20; i++) await page.keyboard.press('Tab');
+    await expect(tile(page, 21)).toBeFocused();
+    await expect(tile(page, 21)).toBeInViewport();
+    expect(await cells(page).count()).toBeLessThanOrEqual(BOUND);
   });
 });

@@ -287,6 +287,22 @@ test.describe('PDF reader, shipped app', () => {
 });
 
 test.describe('PDF reader, fixture apps', () => {
+  test("the engine's code starts loading while the reader's tile is pressed, before the tap", async ({ app }) => {
+    const { page } = app;
+    await page.goto('/fixtures/pdffixture/');
+    const tile = page.getByRole('button', { name: 'User Manual' });
+    await tile.scrollIntoViewIfNeeded();
+    const box = (await tile.boundingBox())!;
+    const engine = page.waitForRequest((r) => r.url().includes(`/${PDF_ENGINE_CHUNK}-`));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Still held: nothing is open yet, and the engine is on its way.
+    await engine;
+    await expect(page.getByRole('region', { name: 'Pdf reader page' })).toHaveCount(0);
+    await page.mouse.up();
+    await expect(page.getByRole('region', { name: 'Pdf reader page' }).getByRole('listitem')).toHaveCount(3);
+  });
+
   test('three documents: the list, a tap opens one on top, back returns to the list', async ({ app }) => {
     const { page } = app;
     await page.goto('/fixtures/pdffixture/');
@@ -675,6 +691,53 @@ test.describe('PDF reader, the documents people have', () => {
     await scrollSettled(page.locator('.pdf-engine-container'));
     await framesDrawn(page);
     expect(await label.textContent()).toBe('page 176 of 352');
+  });
+
+  test('a far jump (page 250 of 320) goes straight to its page and draws it first, none of the pages between', async ({ app }) => {
+    const { page } = app;
+    const pdf = makePdf(320);
+    await page.route('**/downloaded_assets/pdffixture/long.pdf', (r) => r.fulfill({ status: 200, body: pdf, contentType: 'application/pdf' }));
+    await page.goto('/fixtures/pdffixture/#/pdf_long');
+    const label = pageBar(page).getByRole('button', { name: /^page \d+ of 320$/ });
+    await expect(label).toHaveText('page 1 of 320');
+    await expect(page.locator('.page[data-page-number="1"] canvas')).toBeAttached();
+    // The engine has drawn what it draws ahead of the first screen (no new page for a while).
+    const drawnNow = () => page.locator('.page canvas').count();
+    await expect
+      .poll(async () => {
+        const before = await drawnNow();
+        await page.waitForTimeout(400);
+        return (await drawnNow()) === before;
+      })
+      .toBe(true);
+    // Every page the engine draws from here on, in order.
+    await page.evaluate(() => {
+      const drawn: string[] = [];
+      (window as unknown as { drawnPages: string[] }).drawnPages = drawn;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const node of r.addedNodes) {
+            if (node instanceof HTMLCanvasElement) drawn.push((node.closest('.page') as HTMLElement | null)?.dataset.pageNumber ?? '?');
+          }
+        }
+      }).observe(document.querySelector('.pdfViewer')!, { childList: true, subtree: true });
+    });
+    await label.click();
+    await page.getByRole('textbox', { name: 'Page number' }).pressSequentially('250');
+    await page.getByRole('button', { name: 'select' }).click();
+    await expect(page.locator('.page[data-page-number="250"] .textLayer')).toContainText('Page 250');
+    await scrollSettled(page.locator('.pdf-engine-container'));
+    await framesDrawn(page);
+    await expect(label).toHaveText('page 250 of 320');
+    // Its top at the viewer's top.
+    const offset = await page.evaluate(
+      () => document.querySelector('.page[data-page-number="250"]')!.getBoundingClientRect().top - document.querySelector('.pdf-engine-container')!.getBoundingClientRect().top,
+    );
+    expect(Math.abs(offset)).toBeLessThan(12);
+    const drawn = await page.evaluate(() => (window as unknown as { drawnPages: string[] }).drawnPages.map(Number));
+    expect(drawn[0]).toBe(250);
+    // Only the pages at the place landed on (and the engine's look-ahead), none on the way.
+    expect(drawn.filter((n) => n < 248 || n > 253)).toEqual([]);
   });
 
   test('the jump dialog and the progress ring are the app\'s own, not the engine\'s', async ({ app }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, ROUTES } from './fixtures';
+import { test, expect, ROUTES, scrollSettled } from './fixtures';
 import { dashboard } from './locators';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Search' });
@@ -239,5 +239,68 @@ test.describe('search results in the fixture app', () => {
     // Titles start at the row's leading inset.
     const title = (await rows.first().locator('.search-result-title').boundingBox())!;
     expect(title.x).toBeLessThan(24);
+  });
+});
+
+test.describe('search over a thousand activities', () => {
+  // The fixture adds "Guide 1" to "Guide 1000", all tagged "handbook", after the shipped app's screens.
+  const scroller = (page: Page) => page.locator('.search-results-scroll .scroll-view-viewport');
+  const drawnRows = (page: Page) => results(page).getByRole('listitem');
+  const BOUND = 40;
+
+  test('the document holds a few dozen rows wherever the list is scrolled; each row says its place in the whole list', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./fixtures/searchfixture/');
+    await openSearch(page);
+    await field(page).pressSequentially('handbook');
+    await expect(results(page).getByRole('button').first()).toHaveText('Guide 1');
+    expect(await drawnRows(page).count()).toBeLessThanOrEqual(BOUND);
+    await expect(drawnRows(page).first()).toHaveAttribute('aria-setsize', '1000');
+    await expect(drawnRows(page).first()).toHaveAttribute('aria-posinset', '1');
+
+    // The middle of the list, then its end: the rows there are drawn, in order, and no others.
+    const height = await scroller(page).evaluate((el) => el.scrollHeight);
+    // A thousand rows of 80 (and the bar's spacer): the list is as long as if every row were there.
+    expect(height).toBeGreaterThan(1000 * 80);
+    for (const [at, shown] of [
+      [0.5, /^Guide (49\d|50\d)$/],
+      [1, /^Guide 99\d$/],
+    ] as const) {
+      await scroller(page).evaluate((el, f) => el.scrollTo({ top: f * (el.scrollHeight - el.clientHeight) }), at);
+      await scrollSettled(scroller(page));
+      // The row at the middle of the visible area is there, and it is the right one.
+      const middle = await scroller(page).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.search-result-row')?.textContent ?? 'none';
+      });
+      expect(middle).toMatch(shown);
+      expect(await drawnRows(page).count()).toBeLessThanOrEqual(BOUND);
+      const places = await drawnRows(page).evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('aria-posinset'))));
+      expect(places).toEqual(places.map((_, i) => places[0]! + i));
+      const titles = await results(page).getByRole('button').allTextContents();
+      expect(titles).toEqual(places.map((p) => `Guide ${p}`));
+    }
+    await expect(results(page).getByRole('button').last()).toHaveText('Guide 1000');
+
+    // Back at the top, Enter in the field moves to the first row.
+    await field(page).focus();
+    await field(page).press('Enter');
+    await expect(results(page).getByRole('button', { name: 'Guide 1', exact: true })).toBeFocused();
+  });
+
+  test('Tab walks on through the rows past the first screen; a row opens its screen', async ({ app }) => {
+    const { page } = app;
+    await page.goto('./fixtures/searchfixture/');
+    await openSearch(page);
+    await field(page).pressSequentially('handbook');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await results(page).getByRole('button', { name: 'Guide 1', exact: true }).focus();
+    for (let i = 0; i < 30; i++) await page.keyboard.press('Tab');
+    const row = results(page).getByRole('button', { name: 'Guide 31', exact: true });
+    await expect(row).toBeFocused();
+    await expect(row).toBeInViewport();
+    expect(await drawnRows(page).count()).toBeLessThanOrEqual(BOUND);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Guide 31' })).toBeVisible();
   });
 });

@@ -40,6 +40,13 @@ export class FakePdfRenderer implements PdfRenderer {
   cancelled = 0;
   /** Download progress each opening reports before it finishes. */
   progressSteps: (number | undefined)[] = [];
+  /** Calls of preload(). */
+  preloads = 0;
+
+  preload(): Promise<unknown> {
+    this.preloads++;
+    return Promise.resolve();
+  }
 
   open(path: string, options: PdfOpenOptions = {}): PdfLoadingTask {
     this.opened.push(path);

@@ -159,6 +159,11 @@ export class PdfViewerControl {
 }
 
 export interface PdfRenderer {
+  /**
+   * Starts loading what opening a document needs (the engine's code), ahead of the first opening;
+   * idempotent. A failure here is the opening's to report.
+   */
+  preload?(): Promise<unknown>;
   /** Opens a document from an asset path. Failures reject with PdfOpenError. */
   open(path: string, options?: PdfOpenOptions): PdfLoadingTask;
   /**

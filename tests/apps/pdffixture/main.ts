@@ -17,6 +17,7 @@ const control = { offline: false, connectivity };
 const real = new BrowserPdfRenderer(new FetchAssetReader());
 const offlineTask = () => ({ promise: Promise.reject(new PdfOpenError('network', 'offline')), destroy: async () => undefined });
 const pdf: PdfRenderer = {
+  preload: () => real.preload(),
   open: (path, options) => (control.offline ? offlineTask() : real.open(path, options)),
   mountViewer: (...args) => real.mountViewer(...args),
 };

@@ -5,6 +5,9 @@ import { PageJump, scrollTopFor } from './pageJump';
 /** A scroller whose smooth scrolls only start: the test says where they end, or leaves them hanging. */
 class FakeScroller extends EventTarget {
   scrollTop = 0;
+  constructor(readonly clientHeight: number) {
+    super();
+  }
   readonly smoothScrolls: number[] = [];
   scrollTo(options?: ScrollToOptions | number): void {
     if (typeof options === 'object' && options.top !== undefined) this.smoothScrolls.push(options.top);
@@ -16,9 +19,12 @@ class FakeScroller extends EventTarget {
   }
 }
 
-/** Ten pages 1000 px tall, one under the other; a later page is not laid out yet. */
-function setUp() {
-  const scroller = new FakeScroller();
+/**
+ * Ten pages 1000 px tall, one under the other; a later page is not laid out yet. The screen is as
+ * tall as the document unless a test says otherwise: every jump is then a near one.
+ */
+function setUp(screenHeight = 10_000) {
+  const scroller = new FakeScroller(screenHeight);
   const clock = new FakeClock();
   const abort = new AbortController();
   const tops = new Map<number, number>(Array.from({ length: 10 }, (_, i) => [i + 1, i * 1000]));
@@ -118,6 +124,33 @@ describe('PageJump', () => {
     await going;
     expect(landed()).toBe(0);
     expect(jump.restingPage()).toBeUndefined();
+  });
+
+  it.each([
+    ['down', 0, 8, 7000],
+    ['up', 7000, 2, 1000],
+  ])('more than a screen %s goes there at once and draws what is there', async (_name, from, page, top) => {
+    const { scroller, jump, landed } = setUp(900);
+    scroller.scrollTop = from;
+    const going = jump.go(page);
+    // No smooth scroll past the pages between, and nothing waits for one to end.
+    expect(scroller.smoothScrolls).toEqual([]);
+    expect(scroller.scrollTop).toBe(top);
+    await going;
+    // Landed where it went: the engine is told to draw the pages now in view.
+    expect(landed()).toBe(1);
+    expect(scroller.scrollTop).toBe(top);
+    expect(jump.restingPage()).toBe(page);
+  });
+
+  it('within a screen scrolls smoothly', async () => {
+    const { scroller, jump } = setUp(900);
+    scroller.scrollTop = 1200;
+    const going = jump.go(3);
+    expect(scroller.smoothScrolls).toEqual([2000]);
+    scroller.end();
+    await going;
+    expect(jump.restingPage()).toBe(3);
   });
 
   it('keeps a page a new layout put back in place, unless a jump is under way; a zoom forgets it', async () => {

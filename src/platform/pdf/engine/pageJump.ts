@@ -1,6 +1,7 @@
-// Jumps to a page: a smooth scroll to its top, and, once there, that page stays the page shown
-// until the view moves (a tall page may show less than its neighbour, a short last one may never
-// reach the top).
+// Jumps to a page: a smooth scroll to its top when it is less than a screen away, else straight
+// there (a smooth scroll past many pages would draw them all on its way, the page asked for last);
+// once there, that page stays the page shown until the view moves (a tall page may show less than
+// its neighbour, a short last one may never reach the top).
 import type { Clock } from '../../time';
 
 /** scrollend is missing in some browsers, and a scroll cut short may never end. */
@@ -15,7 +16,7 @@ export function scrollTopFor(
   return Math.max(0, Math.min(Math.round(offset), scroller.scrollHeight - scroller.clientHeight));
 }
 
-export type JumpScroller = Pick<HTMLElement, 'scrollTop' | 'scrollTo' | 'addEventListener' | 'removeEventListener'>;
+export type JumpScroller = Pick<HTMLElement, 'scrollTop' | 'clientHeight' | 'scrollTo' | 'addEventListener' | 'removeEventListener'>;
 
 export interface PageJumpOptions {
   readonly scroller: JumpScroller;
@@ -59,14 +60,18 @@ export class PageJump {
     if (this.jumping === undefined) this.anchor = { page, top: this.options.scroller.scrollTop };
   }
 
-  /** Scrolls smoothly to the page; resolves once it has arrived, or a later jump took over. */
+  /** Goes to the page (smoothly when near); resolves once it has arrived, or a later jump took over. */
   async go(page: number): Promise<void> {
     const { scroller, pageTop, clock, signal } = this.options;
     const target = pageTop(page);
     if (target === undefined || signal.aborted) return;
     this.jumping = page;
     this.anchor = undefined;
-    if (Math.abs(scroller.scrollTop - target) >= 1) {
+    const distance = Math.abs(scroller.scrollTop - target);
+    if (distance > scroller.clientHeight) {
+      // Far: at once, and the engine draws the page as it lands.
+      scroller.scrollTop = target;
+    } else if (distance >= 1) {
       await new Promise<void>((resolve) => {
         const done = () => {
           cancel();
