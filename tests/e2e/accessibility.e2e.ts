@@ -242,9 +242,10 @@ test.describe('keyboard order', () => {
       await page.keyboard.press('Enter');
       const screen = page.getByRole('region', { name: region });
       await expect(screen.getByRole('heading', { name: heading })).toBeFocused();
-      // The next Tab goes on inside the new screen.
+      // The next Tab goes on inside the new screen (read from the focus: a reader with one document
+      // swaps its list's screen for the document's, both named as the reader, as the Tab lands).
       await page.keyboard.press('Tab');
-      expect(await screen.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.closest('section[aria-label]')?.getAttribute('aria-label'))).toBe(region);
     });
   }
 
