@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './tools/chromium.mjs';
+import { e2eDist, e2eFixtures } from './tools/e2eOutput.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 4180);
 
@@ -24,7 +25,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node tools/serve.mjs ${process.env.E2E_DIST ?? 'dist'} /fixtures/=${process.env.E2E_FIXTURES ?? 'dist-fixtures'}`,
+    command: `node tools/serve.mjs ${e2eDist()} /fixtures/=${e2eFixtures()}`,
     env: { PORT: String(PORT), SERVE_QUIET: '1' },
     url: `http://127.0.0.1:${PORT}/index.html`,
     reuseExistingServer: false,

@@ -94,6 +94,8 @@ export default defineConfig({
     rollupOptions: {
       output: { chunkFileNames: chunkFileNames(assetsDir) },
       treeshake: { moduleSideEffects },
+      // A per-hook timing table on every build is noise to an app's author (the bench times builds).
+      checks: { bundlerTimings: false },
     },
   },
   server: { host: '127.0.0.1' },

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { e2eDist, e2eFixtures } from './e2eOutput.mjs';
 
 // Ads stay unanswered unless a test asks for them with the launch URL's `demoAds`, so that
 // interstitials appear only in the tests about them. The tests read the developer log.
@@ -11,8 +12,8 @@ const telemetry = { VITE_ANALYTICS_COLLECTOR_URL: '/__telemetry/analytics', VITE
 const harness = { APP_HARNESS: '1', APP_BASE_ROOT: process.cwd() };
 
 // Separate output folders let several checkouts' test runs build side by side.
-const dist = process.env.E2E_DIST ?? 'dist';
-const fixtures = process.env.E2E_FIXTURES ?? 'dist-fixtures';
+const dist = e2eDist();
+const fixtures = e2eFixtures();
 
 function build(env) {
   return new Promise((resolveBuild, reject) => {

@@ -20,7 +20,7 @@ export function buildArgs(argv) {
 }
 
 /** Checks and builds; returns the output folder and the app's title, or exits on a problem. */
-export async function buildApp({ dir, out, baseRoot, mode, env = {} }) {
+export async function buildApp({ dir, out, baseRoot, mode, env = {}, quiet = false }) {
   const { module } = await runnerImport(new URL('./appFolder.ts', import.meta.url).pathname, { configFile: false, logLevel: 'error' });
   const { problems, app } = module.checkApp(dir, { env: { ...process.env, ...env }, ...(baseRoot ? { baseRoot } : {}) });
   if (!app) {
@@ -36,7 +36,8 @@ export async function buildApp({ dir, out, baseRoot, mode, env = {} }) {
   const pagesDir = process.env.PAGES_OUT_DIR ? resolve(process.env.PAGES_OUT_DIR) : `${outDir}-pages`;
   const pagesBuilding = `${building}-pages`;
   for (const stale of [building, pagesBuilding]) rmSync(stale, { recursive: true, force: true });
-  const run = spawnSync(process.execPath, [resolve(import.meta.dirname, '../node_modules/vite/bin/vite.js'), 'build', ...(mode ? ['--mode', mode] : [])], {
+  // Quiet: the warnings and errors only (npm start), not a line per file written.
+  const run = spawnSync(process.execPath, [resolve(import.meta.dirname, '../node_modules/vite/bin/vite.js'), 'build', ...(mode ? ['--mode', mode] : []), ...(quiet ? ['--logLevel', 'warn'] : [])], {
     stdio: 'inherit',
     cwd: resolve(import.meta.dirname, '..'),
     // Always for shipping, whatever this process's NODE_ENV (loading the checker through Vite sets

@@ -38,7 +38,7 @@ export const LOCAL_SETTINGS = {
 // by Vite's .env file names). NODE_ENV stays production, so this is still a production build:
 // import.meta.env.PROD holds and the debug log stays silenced.
 const { dir, out, baseRoot } = buildArgs(process.argv.slice(2));
-const { outDir: root, title } = await buildApp({ dir, out, baseRoot, mode: 'local-services', env: LOCAL_SETTINGS });
+const { outDir: root, title } = await buildApp({ dir, out, baseRoot, mode: 'local-services', env: LOCAL_SETTINGS, quiet: true });
 
 const { url, urls, pagesUrl } = await serve({ root, port, host, log: (m) => console.log(m) });
 console.log(`\n  ${title} is running at ${urls.join('  ')}`);

@@ -6,7 +6,7 @@ import { ScrollView } from '../ui/ScrollView';
 import { textRoleStyle } from '../ui/text';
 import { SearchMessage as Message } from './SearchMessage';
 import type { SearchStateValue } from './SearchState';
-import { FIRST_ROWS, rowWindow, type RowWindow } from './rowWindow';
+import { FIRST_ROWS, OVERSCAN_ROWS, rowWindow, type RowWindow } from './rowWindow';
 import './searchResults.css';
 
 const MAX_TITLE = 70;
@@ -79,6 +79,17 @@ export function SearchResultsView(props: {
     firstRow.current?.focus();
     props.onResultFocusDone?.();
   }, [props.focusFirstResult, value, drawn]);
+  // A row that takes the focus has its neighbours drawn at once: keys pressed faster than frames
+  // (the window follows the scroll a frame later) must still find the next row for Tab.
+  const onFocusIn = (event: FocusEvent) => {
+    const at = Number((event.target as Element | null)?.closest?.('li')?.getAttribute('aria-posinset')) - 1;
+    if (!(at >= 0)) return;
+    setDrawn((prev) =>
+      at - OVERSCAN_ROWS >= prev.start && at + OVERSCAN_ROWS < prev.end
+        ? prev
+        : { start: Math.max(0, Math.min(prev.start, at - OVERSCAN_ROWS)), end: Math.min(count, Math.max(prev.end, at + OVERSCAN_ROWS + 1)) },
+    );
+  };
   const onClick = (event: MouseEvent) => {
     const target = event.target as Element | null;
     if (!target?.closest?.('.search-result-row')) props.onBackgroundTap();
@@ -116,6 +127,7 @@ export function SearchResultsView(props: {
           class="search-results-rows"
           aria-label="Search results"
           style={{ paddingTop: gap(start), paddingBottom: gap(count - end) }}
+          onFocusIn={onFocusIn}
         >
           {value.results.slice(start, end).map(({ activity }, at) => {
             const i = start + at;

@@ -5,16 +5,17 @@ import { test, expect } from '@playwright/test';
 import { EAGER_COMPILE } from '../../tools/buildSettings.ts';
 import { dashboardPathSize } from '../../tools/bundle-size.mjs';
 import { BUDGETS } from '../../bench/budgets.mjs';
+import { e2eDist, e2eFixtures } from '../../tools/e2eOutput.mjs';
 
 test('the JavaScript and CSS the dashboard needs stay within their budget, compressed', () => {
-  const { gzip, rows } = dashboardPathSize(process.env.E2E_DIST ?? 'dist');
+  const { gzip, rows } = dashboardPathSize(e2eDist());
   // The PDF engine and the search matcher load lazily: never in the start-up chunks.
   expect(rows.map((r) => r.file).filter((f) => /pdf|fuse/i.test(f))).toEqual([]);
   expect(gzip).toBeLessThanOrEqual(BUDGETS.dashboardCode.maxBytes);
 });
 
 test("the app's chunks, as served, ask to be compiled whole on load; the PDF engine's does not", () => {
-  const dir = join(process.env.E2E_DIST ?? 'dist', '_app');
+  const dir = join(e2eDist(), '_app');
   const firstLine = (text: string) => text.slice(0, text.indexOf('\n'));
   const chunks = readdirSync(dir).filter((f) => f.endsWith('.js'));
   // As written, and as a server sends its brotli sibling (small files have none).
@@ -34,7 +35,7 @@ test("the app's chunks, as served, ask to be compiled whole on load; the PDF eng
 });
 
 test('an app without a PDF reader ships and installs none of the PDF engine, its worker or its data', () => {
-  const dir = join(process.env.E2E_FIXTURES ?? 'dist-fixtures', 'nopdf');
+  const dir = join(e2eFixtures(), 'nopdf');
   const below = (d: string): string[] => readdirSync(join(dir, d), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? below(join(d, e.name)) : [join(d, e.name)]));
   expect(below('_app').filter((f) => /pdf/i.test(f))).toEqual([]);
   const installed = [...readFileSync(join(dir, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);

@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { serve } from '../../tools/serve.mjs';
 import { dashboard, webPage } from './locators';
 import { framesDrawn } from './fixtures';
+import { e2eDist } from '../../tools/e2eOutput.mjs';
 
 interface Received {
   analytics: { name: string; parameters: Record<string, string> }[];
@@ -28,7 +29,7 @@ interface Services {
 const test = base.extend<{ services: Services; expectedPageErrors: string[] }>({
   expectedPageErrors: [[], { option: true }],
   services: async ({}, use) => {
-    const { app, url } = await serve({ root: process.env.E2E_DIST ?? 'dist', port: 0 });
+    const { app, url } = await serve({ root: e2eDist(), port: 0 });
     await use({
       url,
       received: async () => (await (await fetch(new URL('__services/events.json', url))).json()) as Received,

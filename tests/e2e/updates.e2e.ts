@@ -3,11 +3,12 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { dashboard, webView } from './locators';
+import { e2eFixtures } from '../../tools/e2eOutput.mjs';
 
 // A deploy of a second build over the first, as a host's upload does it: the old files go, the new
 // ones come. Each test deploys into a folder of its own under the served fixtures (the app's output
 // and its pages' output), so the tests run side by side.
-const FIXTURES = process.env.E2E_FIXTURES ?? 'dist-fixtures';
+const FIXTURES = e2eFixtures();
 const BUILDS = { first: 'updates', second: 'updates-v2' } as const;
 
 function deploy(site: string, build: keyof typeof BUILDS) {

@@ -1,0 +1,2 @@
+export declare function e2eDist(): string;
+export declare function e2eFixtures(): string;
