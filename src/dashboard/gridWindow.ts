@@ -72,10 +72,29 @@ export function useGridWindow(options: {
     }
     latest.current();
     const el = options.scroller.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    const g = options.grid.current;
+    // An item that takes the focus has the rows around it drawn at once: Tab pressed faster than
+    // frames (the window follows the scroll a frame later) must still find the next tile.
+    const onFocus = (event: FocusEvent) => {
+      const target = event.target as HTMLElement | null;
+      if (!el || !g || !target || !g.contains(target) || el.clientHeight === 0) return;
+      const box = g.getBoundingClientRect();
+      const cell = height.current > 0 ? box.height / height.current : 0;
+      if (cell <= 0) return;
+      const at = (target.getBoundingClientRect().top - box.top) / cell;
+      const screen = el.clientHeight / cell;
+      setRows((prev) =>
+        at - screen >= prev.from && at + 2 * screen <= prev.to ? prev : { from: Math.max(0, Math.min(prev.from, Math.floor(at - screen))), to: Math.max(prev.to, Math.ceil(at + 2 * screen)) },
+      );
+    };
+    g?.addEventListener('focusin', onFocus);
+    if (!el || typeof ResizeObserver === 'undefined') return () => g?.removeEventListener('focusin', onFocus);
     const observer = new ResizeObserver(() => latest.current());
     observer.observe(el);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      g?.removeEventListener('focusin', onFocus);
+    };
   }, [large]);
   // A new layout (a card gone) moves the items: the view's rows again.
   useEffect(() => latest.current(), [options.placements]);
