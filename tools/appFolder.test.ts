@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -180,6 +180,30 @@ describe('npm run build', () => {
     expect(existsSync(join(`${out}-pages`, 'pages-agent.html'))).toBe(true);
     expect(readdirSync(dir).filter((f) => f.includes('.building'))).toEqual([]);
   }, 120_000);
+});
+
+describe('npm run build into a default output', () => {
+  it('refuses to build another app folder of the same name over it, unless --out names it', () => {
+    // Two folders named alike share the default output dist-apps/<name>/.
+    const name = `owner-check-${process.pid}`;
+    const [first, second] = [writeApp(smallApp()), writeApp(smallApp())].map((dir): string => {
+      const named = join(dir, name);
+      mkdirSync(named);
+      for (const entry of readdirSync(dir)) if (entry !== name) renameSync(join(dir, entry), join(named, entry));
+      return named;
+    }) as [string, string];
+    const out = join(ROOT, 'dist-apps', name);
+    made.push(out, `${out}-pages`);
+    const build = (dir: string, ...extra: string[]) => spawnSync(process.execPath, [join(ROOT, 'tools/build.mjs'), dir, ...extra], { cwd: ROOT, encoding: 'utf8' });
+    expect(build(first).status).toBe(0);
+    const refused = build(second);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain(`${out} holds the build of another app folder than ${second}: name an output with --out`);
+    // The first folder's build is still there, and builds over itself again.
+    expect(existsSync(join(out, 'index.html'))).toBe(true);
+    expect(build(first).status).toBe(0);
+    expect(build(second, '--out', out).status).toBe(0);
+  }, 180_000);
 });
 
 describe('npm run build on a broken app', () => {

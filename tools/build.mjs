@@ -2,8 +2,9 @@
 // builds it. A folder with problems stops here, with every problem listed and nothing written; so
 // does a build that fails (it builds beside the output and takes its place once done).
 import { spawnSync } from 'node:child_process';
-import { renameSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { runnerImport } from 'vite';
 
 /** The app folder, output and base root of a command line (`--out`, `--base-root` may come anywhere). */
@@ -19,6 +20,23 @@ export function buildArgs(argv) {
   return { dir: rest[0] ?? process.env.APP_DIR ?? 'apps/tunewise', out: out ?? process.env.OUT_DIR, baseRoot, extra: args.filter((a) => a.startsWith('--')) };
 }
 
+/**
+ * Where an output folder records which app folder's build it holds: a digest of the folder's path
+ * (the output is published; the build machine's paths are not).
+ */
+export const OUTPUT_OWNER = '.app-folder';
+
+const ownerOf = (dir) => createHash('sha256').update(resolve(dir)).digest('hex');
+
+/** The record of the app folder whose build an output holds; undefined for none (or no output). */
+export function outputOwner(outDir) {
+  try {
+    return readFileSync(join(outDir, OUTPUT_OWNER), 'utf8').trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Checks and builds; returns the output folder and the app's title, or exits on a problem. */
 export async function buildApp({ dir, out, baseRoot, mode, env = {}, quiet = false }) {
   const { module } = await runnerImport(new URL('./appFolder.ts', import.meta.url).pathname, { configFile: false, logLevel: 'error' });
@@ -31,6 +49,13 @@ export async function buildApp({ dir, out, baseRoot, mode, env = {}, quiet = fal
   }
   const { defaultOutDir } = await import('./outDir.mjs');
   const outDir = out ? resolve(out) : defaultOutDir(resolve(import.meta.dirname, '..'), app.name);
+  // Two app folders of one name share a default output: the second never overwrites the first's
+  // build in silence (an output named with --out is the caller's to reuse).
+  const owner = outputOwner(outDir);
+  if (!out && owner && owner !== ownerOf(dir)) {
+    console.error(`${outDir} holds the build of another app folder than ${resolve(dir)}: name an output with --out to build this one there.`);
+    process.exit(1);
+  }
   const building = `${outDir}.building`;
   // The pages' output (for their own origin) is staged and put in place with the app's.
   const pagesDir = process.env.PAGES_OUT_DIR ? resolve(process.env.PAGES_OUT_DIR) : `${outDir}-pages`;
@@ -61,6 +86,7 @@ export async function buildApp({ dir, out, baseRoot, mode, env = {}, quiet = fal
     console.error(`\n${dir}: the build failed; nothing was written.`);
     process.exit(run.status ?? 1);
   }
+  writeFileSync(join(building, OUTPUT_OWNER), `${ownerOf(dir)}\n`);
   for (const [staged, target] of [
     [building, outDir],
     [pagesBuilding, pagesDir],
