@@ -10,8 +10,10 @@ import type { AppDefinition } from '../src/core/appSchema.ts';
 import { MANIFEST, installFiles, installLinks } from './installFiles.ts';
 
 const VIRTUAL = 'virtual:app';
-const DEV_TYPES: Record<string, string> = {
+/** Content types of the files the development servers serve as they are, by extension. */
+export const DEV_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
   '.css': 'text/css',
   '.js': 'text/javascript',
   '.json': 'application/json',
@@ -23,6 +25,9 @@ const DEV_TYPES: Record<string, string> = {
   '.avif': 'image/avif',
   '.pdf': 'application/pdf',
   '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.gif': 'image/gif',
+  '.mjs': 'text/javascript',
 };
 const RESOLVED = '\0virtual:app';
 

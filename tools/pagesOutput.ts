@@ -4,14 +4,14 @@
 // page, the pages' service worker with their offline list, and their headers.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { minifySync } from 'rolldown/utils';
 import type { Plugin } from 'vite';
 import { appFiles, type LoadedApp } from './appFolder.ts';
-import { runtimePages } from './appPlugin.ts';
+import { DEV_TYPES, runtimePages } from './appPlugin.ts';
 import { OFFLINE_FILE_LIMIT } from './laterList.ts';
-import { COMMON_HEADERS, HOST_HEADERS_FILE, PAGES_HEADERS_FILE, pagesPolicy } from './securityHeaders.mjs';
+import { COMMON_HEADERS, HOST_HEADERS_FILE, PAGES_HEADERS_FILE, headersRule, pagesPolicy } from './securityHeaders.mjs';
 import { bridgeScript } from '../src/platform/webview/pageBridge.ts';
 import { AGENT_PAGE, PAGES_WORKER, agentScript } from '../src/platform/webview/pagesAgent.ts';
 import { pagesWorkerScript } from '../src/platform/webview/pagesWorker.ts';
@@ -93,9 +93,8 @@ export function pagesHeaders(appForPages: string): string {
 
 /** The same as a `_headers` file for the static hosts that read one: every answer of the pages origin. */
 export function pagesHostHeaders(appForPages: string): string {
-  const headers: Record<string, string> = { ...COMMON_HEADERS, 'content-security-policy': pagesPolicy(ancestorsOf(appForPages)), 'cache-control': 'no-cache' };
-  const name = (header: string) => header.replace(/(^|-)([a-z])/g, (_m, dash: string, letter: string) => `${dash}${letter.toUpperCase()}`);
-  return `# Response headers of the pages origin, for static hosts that read this file; written by the build.\n/*\n${Object.entries(headers).map(([h, v]) => `  ${name(h)}: ${v}`).join('\n')}\n`;
+  const headers = { ...COMMON_HEADERS, 'content-security-policy': pagesPolicy(ancestorsOf(appForPages)), 'cache-control': 'no-cache' };
+  return `# Response headers of the pages origin, for static hosts that read this file; written by the build.\n${headersRule('/*', headers)}\n`;
 }
 
 /** What the pages' output holds, by path: the pages with their bridge, the error page, the agent and the worker. */
@@ -185,25 +184,6 @@ export function pagesOutput(app: LoadedApp, options: PagesOutputOptions): Plugin
   };
 }
 
-const DEV_TYPES: Record<string, string> = {
-  html: 'text/html; charset=utf-8',
-  htm: 'text/html; charset=utf-8',
-  css: 'text/css; charset=utf-8',
-  js: 'text/javascript; charset=utf-8',
-  mjs: 'text/javascript; charset=utf-8',
-  json: 'application/json',
-  svg: 'image/svg+xml',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  avif: 'image/avif',
-  gif: 'image/gif',
-  pdf: 'application/pdf',
-  woff2: 'font/woff2',
-  woff: 'font/woff',
-};
-
 /**
  * The development server's pages origin: the pages as the build writes them, made afresh on each
  * request (an edit shows on the next load), on the dev server's port plus N, on loopback.
@@ -223,13 +203,19 @@ export function pagesDevServer(app: LoadedApp, options: Pick<PagesOutputOptions,
         const { createServer } = await import('node:http');
         const appPort = address.port;
         const pages = createServer((req, res) => {
-          const path = decodeURIComponent((req.url ?? '/').split(/[?#]/)[0]!).replace(/^\/+/, '');
+          let path: string;
+          try {
+            path = decodeURIComponent((req.url ?? '/').split(/[?#]/)[0]!).replace(/^\/+/, '');
+          } catch {
+            // A malformed address names no page (and must not end the server).
+            return void res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request');
+          }
           const host = String(req.headers.host ?? '').replace(/:\d+$/, '');
           const data = req.method === 'GET' || req.method === 'HEAD' ? pagesFiles(app, options).get(path) : undefined;
           res.setHeader('content-security-policy', pagesPolicy(`http://${host || '127.0.0.1'}:${appPort}`));
           res.setHeader('cache-control', 'no-cache');
           if (data === undefined) return void res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
-          res.writeHead(200, { 'content-type': DEV_TYPES[path.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream' });
+          res.writeHead(200, { 'content-type': DEV_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream' });
           res.end(req.method === 'HEAD' ? undefined : data);
         });
         pages.listen(appPort + Number(offset[1]), '127.0.0.1', () => server.config.logger.info(`  ➜  Pages:   http://127.0.0.1:${appPort + Number(offset[1])}/`));

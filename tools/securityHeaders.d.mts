@@ -7,3 +7,4 @@ export declare function pagesPolicy(appOrigins: string): string;
 export declare const PAGES_HEADERS_FILE: string;
 export declare const HOST_HEADERS_FILE: string;
 export declare function hostHeaders(options: { policy: string; immutable?: readonly string[] }): string;
+export declare function headersRule(path: string, headers: Readonly<Record<string, string>>): string;

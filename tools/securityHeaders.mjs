@@ -82,8 +82,11 @@ const headerName = (name) => name.replace(/(^|-)([a-z])/g, (_m, dash, letter) =>
  * `immutable` for each content-hashed bundle (listed one by one: such hosts join the values of a
  * header that several rules set, so no two rules may name the same header for one file).
  */
+/** One rule of a `_headers` file: a path, and its headers as those hosts write them. */
+export const headersRule = (path, headers) => [path, ...Object.entries(headers).map(([name, value]) => `  ${headerName(name)}: ${value}`)].join('\n');
+
 export function hostHeaders({ policy, immutable = [] }) {
-  const rule = (path, headers) => [path, ...Object.entries(headers).map(([name, value]) => `  ${headerName(name)}: ${value}`)].join('\n');
+  const rule = headersRule;
   return `${[
     '# Response headers for static hosts that read this file (Netlify, Cloudflare Pages); written by the build.',
     rule('/*', COMMON_HEADERS),

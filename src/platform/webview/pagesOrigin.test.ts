@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LAUNCH_SCRIPT } from '../../../tools/launchFrames';
-import { appOriginOf, pagesBaseOf, pagesOriginOf } from './pagesOrigin';
+import { pagesBaseOf, pagesOriginOf } from './pagesOrigin';
 
 describe('the pages origin', () => {
   it.each([
@@ -42,23 +42,6 @@ describe('the pages origin', () => {
     ['https://pages.example.com', 'https://app.example/shop/', 'https://pages.example.com/shop/'],
   ])('with %j the pages of an app at %s are under %s', (setting, base, pagesBase) => {
     expect(pagesBaseOf(setting, base)).toBe(pagesBase);
-  });
-});
-
-describe('the app’s origin as the pages see it', () => {
-  it.each([
-    ['http://127.0.0.1:8082/x/', 'http://127.0.0.1:8080'],
-    ['http://[::1]:3002/', 'http://[::1]:3000'],
-    // An origin as a browser writes it (a message's origin is compared with it): no default port.
-    ['https://app.example:445/', 'https://app.example'],
-    ['http://localhost:82/', 'http://localhost'],
-  ])('undoes the offset of "+2" for pages at %s: %s', (pagesBase, origin) => {
-    expect(appOriginOf('+2', '', pagesBase)).toBe(origin);
-  });
-
-  it('is the absolute origin given, when the pages origin is one', () => {
-    expect(appOriginOf('https://pages.example.com', 'https://app.example/some/path', 'https://pages.example.com/')).toBe('https://app.example');
-    expect(appOriginOf('https://pages.example.com', 'not an origin', 'https://pages.example.com/')).toBeUndefined();
   });
 });
 

@@ -2,18 +2,16 @@
 // scripts can never reach the app's document, storage or services.
 
 /**
- * The pages origin as a builder setting: an absolute origin ("https://pages.example.com"), or
+ * The pages origin as a builder setting is an absolute origin ("https://pages.example.com"), or
  * "+N", the app's own host at its port plus N (a local server serving both, whatever name it is
  * opened by).
  */
-export type PagesOriginSetting = string;
-
-export const DEFAULT_PAGES_ORIGIN: PagesOriginSetting = '+1';
+export const DEFAULT_PAGES_ORIGIN = '+1';
 
 const defaultPort = (url: URL) => (url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80);
 
 /** The origin a setting names, seen from a document at `base`; undefined for a malformed setting or a base without an origin. */
-export function pagesOriginOf(setting: PagesOriginSetting, base: string): string | undefined {
+export function pagesOriginOf(setting: string, base: string): string | undefined {
   let at: URL;
   try {
     at = new URL(base);
@@ -35,31 +33,11 @@ export function pagesOriginOf(setting: PagesOriginSetting, base: string): string
   }
 }
 
-/** The app's origin as the pages see it: the inverse of a "+N" setting, or the absolute origin given. */
-export function appOriginOf(pagesSetting: PagesOriginSetting, appSetting: string, pagesBase: string): string | undefined {
-  const offset = /^\+([1-9]\d{0,4})$/.exec(pagesSetting.trim());
-  let at: URL;
-  try {
-    at = new URL(pagesBase);
-  } catch {
-    return undefined;
-  }
-  if (offset) {
-    const port = defaultPort(at) - Number(offset[1]);
-    return port > 0 ? new URL(`${at.protocol}//${at.hostname}:${port}`).origin : undefined;
-  }
-  try {
-    return new URL(appSetting).origin;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The base URL of the app's pages: the pages origin with the app's own path, so that an app at
  * /fixtures/x/ has its pages at the pages origin's /fixtures/x/.
  */
-export function pagesBaseOf(setting: PagesOriginSetting, base: string): string | undefined {
+export function pagesBaseOf(setting: string, base: string): string | undefined {
   const origin = pagesOriginOf(setting, base);
   return origin === undefined ? undefined : origin + new URL(base).pathname.replace(/[^/]*$/, '');
 }
