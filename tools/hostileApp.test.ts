@@ -38,7 +38,8 @@ function filesWithMarker(dir: string): string[] {
 }
 
 function build(dir: string, out: string, env: Record<string, string> = {}) {
-  const run = spawnSync(process.execPath, [join(ROOT, 'tools/build.mjs'), dir, '--out', out], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, ...env } });
+  // Colours off (CI turns them on), so that any escape code in the output is the title's.
+  const run = spawnSync(process.execPath, [join(ROOT, 'tools/build.mjs'), dir, '--out', out], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NO_COLOR: '1', ...env } });
   return { status: run.status, output: `${run.stdout}\n${run.stderr}` };
 }
 
