@@ -1,15 +1,13 @@
-// Build step: one app folder into one build. Compiles the checked definition into the bundle
-// (`virtual:app`), ships the app's own files and nothing of another app's, and writes what is the
-// app's but drawn by the runtime: the install manifest and icons, and the runtime's pages in the
-// app's colours.
+// What is the app's but drawn by the runtime: its colours on the runtime's surfaces, its runtime
+// pages (error pages) in those colours, its routes' paths for the hosts; and the development
+// server's parts of an app.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { appFiles, formatProblems, type LoadedApp } from './appFolder.ts';
+import { appFiles, type LoadedApp } from './appFolder.ts';
+import { APP_DATA_ID } from '../src/app/appData.ts';
 import type { AppDefinition } from '../src/core/appSchema.ts';
-import { MANIFEST, installFiles, installLinks } from './installFiles.ts';
 
-const VIRTUAL = 'virtual:app';
 /** Content types of the files the development servers serve as they are, by extension. */
 export const DEV_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,7 +27,6 @@ export const DEV_TYPES: Readonly<Record<string, string>> = {
   '.gif': 'image/gif',
   '.mjs': 'text/javascript',
 };
-const RESOLVED = '\0virtual:app';
 
 /** Where the build names the routes' paths that are the app (`npm start` and hosts that read it answer them with it). */
 export const ROUTE_REWRITES = '_redirects';
@@ -41,15 +38,6 @@ export function routeRewrites(definition: Pick<AppDefinition, 'activities'>): st
 }
 
 export { MANIFEST } from './installFiles.ts';
-
-/** `virtual:app`: the definition as a module (also for the prerender's own module loader). */
-export function appDefinitionModule(app: LoadedApp): Plugin {
-  return {
-    name: 'app-definition',
-    resolveId: (id) => (id === VIRTUAL ? RESOLVED : undefined),
-    load: (id) => (id === RESOLVED ? `export const definition = ${JSON.stringify(app.definition)};` : undefined),
-  };
-}
 
 const rgb = (color: string) => {
   const hex = color.slice(1);
@@ -102,67 +90,23 @@ export function rasterTabIcon(page: string): string {
   return page.replace(/<link rel="icon" href="[^"]*\.svg"[^>]*>/, '<link rel="icon" href="./icon-192.png" sizes="192x192" type="image/png" />');
 }
 
-export function appPlugin(app: LoadedApp): Plugin[] {
-  // A test fixture may bring a harness (main.ts) that starts the runtime with test doubles; only
-  // the browser tests' build takes it (the checker says so otherwise).
-  const { harness } = app;
-  const { ads } = app.definition;
+/** The development server's parts of an app: its record in the page, its colours, its files as they are. */
+export function appDevPlugins(app: LoadedApp, settings: Readonly<Record<string, string>>): Plugin[] {
   return [
-    appDefinitionModule(app),
     {
-      name: 'app-build-flags',
-      config: () => ({ define: { 'import.meta.env.APP_HAS_ADS': JSON.stringify(ads.banner.length + ads.interstitial.length + ads.native.length > 0) } }),
-    },
-    {
-      name: 'app-entry',
-      enforce: 'pre',
-      resolveId(id, importer) {
-        if (harness && importer?.endsWith('index.html') && /^\.?\/main\.ts$/.test(id)) return harness;
-        return undefined;
-      },
-    },
-    {
-      name: 'app-files',
-      apply: 'build',
-      buildStart() {
-        if (app.warnings.length) this.warn(`\n${formatProblems(app.warnings)}`);
-      },
-      async generateBundle() {
-        const files = appFiles(app);
-        for (const [fileName, path] of files) this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
-        for (const [fileName, source] of runtimePages(app.definition)) this.emitFile({ type: 'asset', fileName, source });
-        for (const [fileName, source] of await installFiles(app, files, appColors(app.definition))) this.emitFile({ type: 'asset', fileName, source });
-        this.emitFile({ type: 'asset', fileName: ROUTE_REWRITES, source: routeRewrites(app.definition) });
-      },
-    },
-    {
-      // The page's links to the install manifest and the tab icon the build draws.
-      name: 'app-install-links',
-      apply: 'build',
-      transformIndexHtml: {
-        order: 'post',
-        handler: (page) =>
-          rasterTabIcon(page)
-            .replace(/<link rel="manifest" href="[^"]*"/, `<link rel="manifest" href="./${MANIFEST}"`)
-            .replace('</head>', () => `  ${installLinks(app.definition, appColors(app.definition))}\n  </head>`),
-      },
-    },
-    {
-      // The page's own background before and around the screens: the app's, not a fixed colour.
-      name: 'app-page-colors',
-      transformIndexHtml: {
-        order: 'pre',
-        handler(page) {
-          const { background, text } = appColors(app.definition);
-          const scheme = app.definition.theme.colorScheme.brightness;
-          return page.replace('</title>', () => `</title>\n    <style>html,body{background:${background};color:${text};color-scheme:${scheme}}</style>`);
-        },
+      name: 'app-page',
+      transformIndexHtml(page) {
+        const { background, text } = appColors(app.definition);
+        const scheme = app.definition.theme.colorScheme.brightness;
+        const data = JSON.stringify({ definition: app.definition, settings }).replace(/</g, '\\u003c');
+        return page
+          .replace('</title>', () => `</title>\n    <style>html,body{background:${background};color:${text};color-scheme:${scheme}}</style>`)
+          .replace('</body>', () => `<script type="application/json" id="${APP_DATA_ID}">${data}</script>\n  </body>`);
       },
     },
     {
       // The dev server serves the app's files as they are.
       name: 'app-files-dev',
-      apply: 'serve',
       configureServer(server) {
         server.middlewares.use((req, res, next) => {
           const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\/+/, '');

@@ -1,13 +1,16 @@
-// npm run build -- [<app folder>] [--out <dir>] [--base-root <dir>]: checks the app folder, then
-// builds it. A folder with problems stops here, with every problem listed and nothing written; so
-// does a build that fails (it builds beside the output and takes its place once done).
-import { spawnSync } from 'node:child_process';
+// npm run build -- [<app folder>...] [--out <dir>] [--base-root <dir>]: checks each app folder,
+// then stamps it on the runtime (built once, and again only when the runtime's own inputs
+// change). A folder with problems stops there, with every problem listed and nothing written;
+// so does a build that fails (it builds beside the output and takes its place once done).
 import { createHash } from 'node:crypto';
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { runnerImport } from 'vite';
 
-/** The app folder, output and base root of a command line (`--out`, `--base-root` may come anywhere). */
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** The app folders, output and base root of a command line (`--out`, `--base-root` may come anywhere). */
 export function buildArgs(argv) {
   const args = [...argv];
   const option = (name) => {
@@ -17,7 +20,8 @@ export function buildArgs(argv) {
   const out = option('--out');
   const baseRoot = option('--base-root');
   const rest = args.filter((a) => !a.startsWith('--'));
-  return { dir: rest[0] ?? process.env.APP_DIR ?? 'apps/tunewise', out: out ?? process.env.OUT_DIR, baseRoot, extra: args.filter((a) => a.startsWith('--')) };
+  const dirs = rest.length ? rest : [process.env.APP_DIR ?? 'apps/tunewise'];
+  return { dir: dirs[0], dirs, out: out ?? process.env.OUT_DIR, baseRoot, extra: args.filter((a) => a.startsWith('--')) };
 }
 
 /**
@@ -37,54 +41,55 @@ export function outputOwner(outDir) {
   }
 }
 
-/** Checks and builds; returns the output folder and the app's title, or exits on a problem. */
-export async function buildApp({ dir, out, baseRoot, mode, env = {}, quiet = false }) {
-  const { module } = await runnerImport(new URL('./appFolder.ts', import.meta.url).pathname, { configFile: false, logLevel: 'error' });
-  const { problems, app } = module.checkApp(dir, { env: { ...process.env, ...env }, ...(baseRoot ? { baseRoot } : {}) });
+/** Thrown for a folder that cannot be built; its message is for the terminal. */
+export class BuildRefused extends Error {}
+
+let loaded;
+/** The build's own modules, loaded once per process. */
+async function tools() {
+  loaded ??= runnerImport(new URL('./buildTools.ts', import.meta.url).pathname, { configFile: false, logLevel: 'error' }).then(({ module }) => module);
+  return loaded;
+}
+
+const renderers = new Map();
+/** The runtime for an app (its test harness's, for a fixture that brings one) and its prerender. */
+async function runtimeFor(entry, quiet) {
+  const { runtime } = await tools();
+  const built = await runtime({ entry, log: quiet ? undefined : (m) => console.log(m), logLevel: quiet ? 'error' : 'warn' });
+  if (!renderers.has(built.renderer)) renderers.set(built.renderer, await import(pathToFileURL(built.renderer).href));
+  return { built, renderer: renderers.get(built.renderer) };
+}
+
+/**
+ * Checks and stamps one app folder; returns its output folders and title. `harness`: the browser
+ * tests' build (a folder's main.ts and env.json count); `quiet`: no word of the runtime's build;
+ * `silent`: no warnings either.
+ */
+export async function stampFolder({ dir, out, pagesOut, baseRoot, mode, env = {}, quiet = false, silent = false, harness = false }) {
+  const module = await tools();
+  const buildEnv = { ...process.env, ...env };
+  const { problems, app } = module.checkApp(dir, { env: buildEnv, harness, ...(baseRoot ? { baseRoot } : {}) });
   if (!app) {
-    console.error(module.formatProblems(problems));
     const errors = problems.filter((p) => !p.warning).length;
-    console.error(`\n${dir}: ${errors} problem${errors === 1 ? '' : 's'}; nothing was built.`);
-    process.exit(1);
+    throw new BuildRefused(`${module.formatProblems(problems)}\n\n${dir}: ${errors} problem${errors === 1 ? '' : 's'}; nothing was built.`);
   }
   const { defaultOutDir } = await import('./outDir.mjs');
-  const outDir = out ? resolve(out) : defaultOutDir(resolve(import.meta.dirname, '..'), app.name);
+  const outDir = out ? resolve(out) : defaultOutDir(ROOT, app.name);
   // Two app folders of one name share a default output: the second never overwrites the first's
   // build in silence (an output named with --out is the caller's to reuse).
   const owner = outputOwner(outDir);
   if (!out && owner && owner !== ownerOf(dir)) {
-    console.error(`${outDir} holds the build of another app folder than ${resolve(dir)}: name an output with --out to build this one there.`);
-    process.exit(1);
+    throw new BuildRefused(`${outDir} holds the build of another app folder than ${resolve(dir)}: name an output with --out to build this one there.`);
   }
+  const pagesDir = pagesOut ? resolve(pagesOut) : `${outDir}-pages`;
   const building = `${outDir}.building`;
-  // The pages' output (for their own origin) is staged and put in place with the app's.
-  const pagesDir = process.env.PAGES_OUT_DIR ? resolve(process.env.PAGES_OUT_DIR) : `${outDir}-pages`;
   const pagesBuilding = `${building}-pages`;
-  for (const stale of [building, pagesBuilding]) rmSync(stale, { recursive: true, force: true });
-  // Quiet: the warnings and errors only (npm start), not a line per file written.
-  const run = spawnSync(process.execPath, [resolve(import.meta.dirname, '../node_modules/vite/bin/vite.js'), 'build', ...(mode ? ['--mode', mode] : []), ...(quiet ? ['--logLevel', 'warn'] : [])], {
-    stdio: 'inherit',
-    cwd: resolve(import.meta.dirname, '..'),
-    // Always for shipping, whatever this process's NODE_ENV (loading the checker through Vite sets
-    // it to "development", a test runner to "test"): a build that takes itself for another ships
-    // the UI toolkit's debugging tools.
-    // A folder's test harness never counts here (only the browser tests' build passes APP_HARNESS).
-    env: {
-      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-      ...env,
-      ...process.env,
-      NODE_ENV: 'production',
-      APP_DIR: resolve(dir),
-      OUT_DIR: building,
-      PAGES_OUT_DIR: pagesBuilding,
-      APP_HARNESS: '',
-      APP_BASE_ROOT: baseRoot ? resolve(baseRoot) : '',
-    },
-  });
-  if (run.status !== 0) {
+  const { built, renderer } = await runtimeFor(app.harness, quiet);
+  try {
+    await module.stampApp(app, built, renderer, { outDir: building, pagesOutDir: pagesBuilding, env: buildEnv, mode, warn: silent ? () => undefined : (m) => console.warn(m) });
+  } catch (error) {
     for (const staged of [building, pagesBuilding]) rmSync(staged, { recursive: true, force: true });
-    console.error(`\n${dir}: the build failed; nothing was written.`);
-    process.exit(run.status ?? 1);
+    throw new BuildRefused(`${error instanceof Error ? error.message : String(error)}\n\n${dir}: the build failed; nothing was written.`);
   }
   writeFileSync(join(building, OUTPUT_OWNER), `${ownerOf(dir)}\n`);
   for (const [staged, target] of [
@@ -92,13 +97,44 @@ export async function buildApp({ dir, out, baseRoot, mode, env = {}, quiet = fal
     [pagesBuilding, pagesDir],
   ]) {
     rmSync(target, { recursive: true, force: true });
+    mkdirSync(dirname(target), { recursive: true });
     renameSync(staged, target);
   }
   return { outDir, pagesDir, title: module.printable(app.definition.title) };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { dir, out, baseRoot } = buildArgs(process.argv.slice(2));
-  const { outDir, pagesDir, title } = await buildApp({ dir, out, baseRoot });
-  console.log(`Built "${title}" into ${outDir} (its pages into ${pagesDir})`);
+/** Checks and builds one folder; exits on a problem (for the commands that build one app, then serve it). */
+export async function buildApp(options) {
+  // Always for shipping, whatever this process's NODE_ENV (a test runner's "test").
+  process.env.NODE_ENV = 'production';
+  try {
+    return await stampFolder(options);
+  } catch (error) {
+    if (!(error instanceof BuildRefused)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { dirs, out, baseRoot } = buildArgs(process.argv.slice(2));
+  if (out && dirs.length > 1) {
+    console.error('--out names the output of one app folder; several folders each go to their own.');
+    process.exit(2);
+  }
+  process.env.NODE_ENV = 'production';
+  let failed = 0;
+  const started = performance.now();
+  for (const dir of dirs) {
+    try {
+      const { outDir, pagesDir, title } = await stampFolder({ dir, out, baseRoot });
+      console.log(`Built "${title}" into ${outDir} (its pages into ${pagesDir})`);
+    } catch (error) {
+      if (!(error instanceof BuildRefused)) throw error;
+      console.error(error.message);
+      failed++;
+    }
+  }
+  if (dirs.length > 1) console.log(`${dirs.length - failed} of ${dirs.length} apps built in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+  if (failed) process.exit(1);
 }

@@ -1,7 +1,7 @@
 // A launch frame's styles: the rules of the lazily loaded sheets that its markup needs.
 
 /** Largest lazily loaded stylesheet a frame may take rules from (the PDF engine's own is far larger and never drawn). */
-const DRAWING_STYLE_LIMIT = 20_000;
+export const DRAWING_STYLE_LIMIT = 20_000;
 
 /**
  * The rules of a (minified) sheet whose selectors `keep` accepts, inside the `@media` and

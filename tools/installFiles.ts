@@ -1,6 +1,10 @@
 // What an installed app is made of besides its screens: the web app manifest (identity, colours,
 // icons, shortcuts, screenshots), the home-screen pictures of iOS (touch icons, launch images) and
 // the page's tags naming them, and the asset links that let the store package open the app.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import type { AppDefinition } from '../src/core/appSchema.ts';
 import type { LoadedApp } from './appFolder.ts';
 
@@ -117,32 +121,51 @@ const SCREENSHOT = /^screenshots\/(narrow|wide)\/[^/]+\.(png|jpe?g|webp)$/i;
  * screenshots of screenshots/narrow/ and screenshots/wide/ (a form factor without its folder has
  * none), iOS's touch icons and launch images, and the asset links when the app has a store package.
  */
-export async function installFiles(app: LoadedApp, files: ReadonlyMap<string, string>, colors: InstallColors): Promise<Map<string, Buffer | string>> {
+export async function installFiles(app: LoadedApp, files: ReadonlyMap<string, string>, colors: InstallColors, cacheDir?: string): Promise<Map<string, Buffer | string>> {
   const { definition } = app;
   const out = new Map<string, Buffer | string>();
-  const { default: sharp } = await import('sharp');
   const iconFile = files.get(definition.icon);
   if (!iconFile) throw new Error(`${definition.icon}: the app's icon is missing`);
-  const icon = (size: number) => sharp(iconFile, { density: 400 }).resize(size, size).png().toBuffer();
-  const onColor = async (width: number, height: number, color: string, inner?: { input: Buffer }) =>
-    sharp({ create: { width, height, channels: 3, background: color } }).composite(inner ? [{ ...inner, gravity: 'center' }] : []).png().toBuffer();
+  const iconBytes = readFileSync(iconFile);
+  // Drawing the pictures is most of the work (a launch image is up to 1320×2868): kept by what they are drawn from.
+  const drawn = async (key: readonly (string | number | Buffer)[], draw: () => Promise<Buffer>): Promise<Buffer> => {
+    if (!cacheDir) return draw();
+    const hash = createHash('sha256');
+    for (const part of key) hash.update(typeof part === 'number' ? String(part) : part).update('\0');
+    const file = join(cacheDir, `${hash.digest('hex').slice(0, 24)}.png`);
+    if (existsSync(file)) return readFileSync(file);
+    const data = await draw();
+    mkdirSync(cacheDir, { recursive: true });
+    const aside = `${file}.${process.pid}.tmp`;
+    writeFileSync(aside, data);
+    renameSync(aside, file);
+    return data;
+  };
+  const icon = (size: number) => drawn(['icon', iconBytes, size], () => sharp(iconBytes, { density: 400 }).resize(size, size).png().toBuffer());
+  const onColor = async (width: number, height: number, color: string, inner?: { size: number }) =>
+    drawn(['on', iconBytes, width, height, color, inner?.size ?? 0], async () =>
+      sharp({ create: { width, height, channels: 3, background: color } }).composite(inner ? [{ input: await icon(inner.size), gravity: 'center' }] : []).png().toBuffer(),
+    );
 
   for (const size of [192, 512]) out.set(`icon-${size}.png`, await icon(size));
   // Maskable: the picture within the central 80 %, on the title bar's colour to the edges.
-  out.set('icon-maskable-512.png', await onColor(512, 512, colors.theme, { input: await icon(410) }));
+  out.set('icon-maskable-512.png', await onColor(512, 512, colors.theme, { size: 410 }));
   // iOS fills what is transparent with black and rounds the corners itself.
-  for (const size of TOUCH_ICON_SIZES) out.set(`${INSTALL_DIR}/apple-touch-icon-${size}.png`, await onColor(size, size, colors.theme, { input: await icon(size) }));
+  for (const size of TOUCH_ICON_SIZES) out.set(`${INSTALL_DIR}/apple-touch-icon-${size}.png`, await onColor(size, size, colors.theme, { size }));
   for (const screen of LAUNCH_SCREENS) {
     const [width, height] = [screen.width * screen.ratio, screen.height * screen.ratio];
-    out.set(launchImage(screen), await onColor(width, height, colors.background, { input: await icon(Math.round(width / 3)) }));
+    out.set(launchImage(screen), await onColor(width, height, colors.background, { size: Math.round(width / 3) }));
   }
 
   const shortcuts = [];
   for (const [index, shortcut] of shortcutsOf(definition).entries()) {
     const picture = files.get(shortcut.picture) ?? iconFile;
     // A picture sharp cannot draw (an SVG without a size) leaves the shortcut with the app's icon.
-    const drawn = await sharp(picture).resize(SHORTCUT_ICON_SIZE, SHORTCUT_ICON_SIZE, { fit: 'cover' }).png().toBuffer().catch(() => icon(SHORTCUT_ICON_SIZE));
-    out.set(shortcutIcon(index), drawn);
+    const pictureBytes = readFileSync(picture);
+    const shortcutPicture = await drawn(['shortcut', pictureBytes, SHORTCUT_ICON_SIZE], () =>
+      sharp(pictureBytes).resize(SHORTCUT_ICON_SIZE, SHORTCUT_ICON_SIZE, { fit: 'cover' }).png().toBuffer(),
+    ).catch(() => icon(SHORTCUT_ICON_SIZE));
+    out.set(shortcutIcon(index), shortcutPicture);
     shortcuts.push({
       name: shortcut.name,
       url: `./#${shortcut.route}`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderedCopy } from './offlinePlugin.ts';
+import { orderedCopy } from './offlineOrder.ts';
 import { byNeed } from './pagesOutput.ts';
 
 describe('the install order', () => {

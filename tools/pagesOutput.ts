@@ -5,21 +5,21 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { minifySync } from 'rolldown/utils';
 import type { Plugin } from 'vite';
 import { appFiles, type LoadedApp } from './appFolder.ts';
 import { DEV_TYPES, runtimePages } from './appPlugin.ts';
 import { OFFLINE_FILE_LIMIT } from './laterList.ts';
+import { COMPRESS_THRESHOLD, compressedSiblings } from './compress.ts';
 import { COMMON_HEADERS, HOST_HEADERS_FILE, PAGES_HEADERS_FILE, headersRule, pagesPolicy } from './securityHeaders.mjs';
 import { bridgeScript } from '../src/platform/webview/pageBridge.ts';
 import { AGENT_PAGE, PAGES_WORKER, agentScript } from '../src/platform/webview/pagesAgent.ts';
 import { pagesWorkerScript } from '../src/platform/webview/pagesWorker.ts';
 import { PICTURE_FORMATS, PICTURE_WIDTHS, hasPictureVariants, pictureVariant } from '../src/platform/base/responsiveImages.ts';
 
-const PAGES_FOLDER = 'downloaded_assets/';
+export const PAGES_FOLDER = 'downloaded_assets/';
 /** The runtime's page the web view shows in place of one that failed: a page like the app's. */
-const WEB_VIEW_ERROR_PAGE = 'assets/quasket_sys_vantrix_error_page.html';
+export const WEB_VIEW_ERROR_PAGE = 'assets/quasket_sys_vantrix_error_page.html';
 const COMPRESSED = /\.(html|css|js|mjs|json|svg|txt|xml)$/i;
 
 export interface PagesOutputOptions {
@@ -140,48 +140,31 @@ export function byNeed(paths: readonly string[], definition: unknown): string[] 
   });
 }
 
-export function pagesOutput(app: LoadedApp, options: PagesOutputOptions): Plugin {
-  const used = filesTheAppUses(app.definition, new Set(appFiles(app).keys()));
-  let files: Map<string, Buffer | string> | undefined;
-  return {
-    name: 'pages-output',
-    apply: 'build',
-    enforce: 'post',
-    buildStart() {
-      // Checked first: a build whose pages cannot be written writes nothing.
-      files = pagesFiles(app, options);
-    },
-    transformIndexHtml(page) {
-      // A second origin costs a connection: opened while the start screen loads.
-      const origin = /^https?:\/\//.test(options.pagesOrigin) ? new URL(options.pagesOrigin).origin : undefined;
-      return origin ? page.replace('</title>', () => `</title>\n    <link rel="preconnect" href="${origin}">`) : page;
-    },
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        // Pages and their files never come from the app's origin: only what its screens use stays.
-        for (const name of Object.keys(bundle)) {
-          if ((name.startsWith(PAGES_FOLDER) && !used.has(name)) || name === WEB_VIEW_ERROR_PAGE) delete bundle[name];
-        }
-      },
-    },
-    writeBundle() {
-      rmSync(options.outDir, { recursive: true, force: true });
-      for (const [path, data] of files ?? []) {
-        const target = join(options.outDir, path);
-        mkdirSync(dirname(target), { recursive: true });
-        writeFileSync(target, data);
-        if (!COMPRESSED.test(path) || Buffer.byteLength(data) < 1024) continue;
-        // Quality 9 with a window the file's size: about a tenth larger than quality 11, forty times
-        // faster (0.15 against 6 ms a page), which a build of a thousand pages feels.
-        const bytes = Buffer.byteLength(data);
-        const window = Math.min(24, Math.max(16, Math.ceil(Math.log2(bytes + 1))));
-        const params = { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_LGWIN]: window, [constants.BROTLI_PARAM_SIZE_HINT]: bytes };
-        writeFileSync(`${target}.br`, brotliCompressSync(data, { params }));
-        writeFileSync(`${target}.gz`, gzipSync(data));
-      }
-    },
-  };
+/** Whether a file of the app folder stays in the app's own output: of downloaded_assets/, only what its screens use. */
+export function appKeeps(path: string, used: ReadonlySet<string>): boolean {
+  return !(path.startsWith(PAGES_FOLDER) && !used.has(path)) && path !== WEB_VIEW_ERROR_PAGE;
+}
+
+/** The page's connection to an absolute pages origin, opened while the start screen loads (a second origin costs one). */
+export function pagesPreconnect(page: string, pagesOrigin: string): string {
+  const origin = /^https?:\/\//.test(pagesOrigin) ? new URL(pagesOrigin).origin : undefined;
+  return origin ? page.replace('</title>', () => `</title>\n    <link rel="preconnect" href="${origin}">`) : page;
+}
+
+/** Writes the pages' output, with compressed siblings of its text files. */
+export function writePagesOutput(outDir: string, files: ReadonlyMap<string, Buffer | string>): void {
+  rmSync(outDir, { recursive: true, force: true });
+  for (const [path, data] of files) {
+    const target = join(outDir, path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, data);
+    if (!COMPRESSED.test(path) || Buffer.byteLength(data) < COMPRESS_THRESHOLD) continue;
+    // Quality 9 with a window the file's size: about a tenth larger than quality 11, forty times
+    // faster (0.15 against 6 ms a page), which a build of a thousand pages feels.
+    const { br, gz } = compressedSiblings(data, 9);
+    writeFileSync(`${target}.br`, br);
+    writeFileSync(`${target}.gz`, gz);
+  }
 }
 
 /**

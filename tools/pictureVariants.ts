@@ -5,7 +5,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { Plugin } from 'vite';
 import { appFiles, type LoadedApp } from './appFolder.ts';
 import { PICTURE_FORMATS, PICTURE_WIDTHS, hasPictureVariants, pictureVariant } from '../src/platform/base/responsiveImages.ts';
 
@@ -22,34 +21,30 @@ export function picturesToVary(app: Pick<LoadedApp, 'definition'>, files: Readon
   return new Map([...files].filter(([rel]) => hasPictureVariants(rel) && (tiles.has(rel) || rel.startsWith('downloaded_assets/'))));
 }
 
-/** Emits the variants of the app's pictures that tiles and pages show (its files by path in the build). */
-export function pictureVariants(options: { app: Pick<LoadedApp, 'definition'>; files: () => ReadonlyMap<string, string>; cacheDir: string }): Plugin {
-  return {
-    name: 'picture-variants',
-    apply: 'build',
-    async generateBundle() {
-      const pictures = [...picturesToVary(options.app, options.files())];
-      mkdirSync(options.cacheDir, { recursive: true });
-      const jobs = pictures.flatMap(([rel, file]) => {
-        const source = readFileSync(file);
-        const hash = createHash('sha1').update(source).digest('hex').slice(0, 16);
-        return PICTURE_WIDTHS.flatMap((width) =>
-          PICTURE_FORMATS.map(async ({ extension }) => {
-            const cached = join(options.cacheDir, `${hash}-${width}.${extension}`);
-            let data: Buffer;
-            if (existsSync(cached)) data = readFileSync(cached);
-            else {
-              data = await encode(source, width, extension);
-              // Written aside and renamed: builds of two apps at once may share the cache.
-              const aside = `${cached}.${process.pid}.tmp`;
-              writeFileSync(aside, data);
-              renameSync(aside, cached);
-            }
-            this.emitFile({ type: 'asset', fileName: pictureVariant(rel, width, extension), source: data });
-          }),
-        );
-      });
-      await Promise.all(jobs);
-    },
-  };
+/** The variants of the app's pictures that tiles and pages show (its files by path in the build), by their path in the build. */
+export async function pictureVariantFiles(app: Pick<LoadedApp, 'definition'>, files: ReadonlyMap<string, string>, cacheDir: string): Promise<Map<string, Buffer>> {
+  const pictures = [...picturesToVary(app, files)];
+  mkdirSync(cacheDir, { recursive: true });
+  const out = new Map<string, Buffer>();
+  const jobs = pictures.flatMap(([rel, file]) => {
+    const source = readFileSync(file);
+    const hash = createHash('sha1').update(source).digest('hex').slice(0, 16);
+    return PICTURE_WIDTHS.flatMap((width) =>
+      PICTURE_FORMATS.map(async ({ extension }) => {
+        const cached = join(cacheDir, `${hash}-${width}.${extension}`);
+        let data: Buffer;
+        if (existsSync(cached)) data = readFileSync(cached);
+        else {
+          data = await encode(source, width, extension);
+          // Written aside and renamed: builds of two apps at once may share the cache.
+          const aside = `${cached}.${process.pid}.tmp`;
+          writeFileSync(aside, data);
+          renameSync(aside, cached);
+        }
+        out.set(pictureVariant(rel, width, extension), data);
+      }),
+    );
+  });
+  await Promise.all(jobs);
+  return out;
 }

@@ -240,8 +240,8 @@ export function createAppConfig(definition: AppDefinition, deps: { fonts: FontSe
         }
       }
     }
-    // An app without a reader leaves the reader's screen and the PDF engine out of its build.
-    const screens = { customPage: CustomPage(), pdfReader: import.meta.env.APP_HAS_PDF_READER === false ? undefined : PdfReader(), about: About(), dashboard: DashboardScreen };
+    // The reader's screen (and the engine behind it) loads only when an activity of that kind shows.
+    const screens = { customPage: CustomPage(), pdfReader: PdfReader(), about: About(), dashboard: DashboardScreen };
     return Object.freeze(
       definition.activities.map((a) =>
         defineEntry({ activity: activityOf(a.route), items: items.get(a.route) ?? new Map(), screen: screens[a.kind] as never }),

@@ -93,8 +93,10 @@ export interface LaunchOptions {
   readonly reachabilityUrl?: string;
   /** Where the app's pages are served (see `pagesOriginOf`); the app's port plus one by default. */
   readonly pagesOrigin?: string;
-  /** The demo ad network's mode when the launch URL names none ("fill", "fail", "slow", "off"); default VITE_DEMO_ADS. */
+  /** The demo ad network's mode when the launch URL names none ("fill", "fail", "slow", "off"); default "fill". */
   readonly demoAds?: string;
+  /** What of the platform the app uses; an app without ad placements or a PDF reader starts neither. */
+  readonly features?: { readonly ads?: boolean; readonly pdfReader?: boolean };
   /** Development builds only: the origin pings go to instead of the ping server's https host. */
   readonly pingDevelopmentOrigin?: string;
   /** Where the promotion service is asked; without it an in-process stub answers and nothing leaves the device. */
@@ -122,7 +124,7 @@ const NO_PDF: PdfRenderer = Object.freeze({
 });
 
 export function browserPlatform(
-  options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl' | 'reachabilityUrl' | 'pagesOrigin' | 'demoAds' | 'appServices' | 'appFonts' | 'houseAds'>,
+  options: Pick<LaunchOptions, 'preferencesNamespace' | 'analyticsCollectorUrl' | 'reachabilityUrl' | 'pagesOrigin' | 'demoAds' | 'appServices' | 'appFonts' | 'houseAds' | 'features'>,
 ): Platform {
   const logs = createLogChannels();
   const lifecycle = new BrowserAppLifecycle();
@@ -150,12 +152,11 @@ export function browserPlatform(
     history: new BrowserHistoryBinding(),
     connectivity,
     shareSheet: new BrowserShareSheet(),
-    // The build folds this test away too: an app without a reader ships no engine.
-    pdf: import.meta.env.APP_HAS_PDF_READER === false ? NO_PDF : new BrowserPdfRenderer(assets),
-    // The launch URL's `demoAds` is read once, here.
-    // An app without placements ships no ad network (the build folds this test away).
-    ads: import.meta.env.APP_HAS_ADS === false ? NO_ADS : new DemoAdNetwork({
-      mode: demoAdModeFrom(globalThis.location?.search ?? '', options.demoAds ?? (import.meta.env.VITE_DEMO_ADS as string | undefined), (m) => logs.developer(m)),
+    // An app without a reader never loads the engine (its build ships none).
+    pdf: options.features?.pdfReader === false ? NO_PDF : new BrowserPdfRenderer(assets),
+    // The launch URL's `demoAds` is read once, here. An app without placements starts no ad network.
+    ads: options.features?.ads === false ? NO_ADS : new DemoAdNetwork({
+      mode: demoAdModeFrom(globalThis.location?.search ?? '', options.demoAds, (m) => logs.developer(m)),
       clock: systemClock,
       overlay: adOverlay,
       creatives: async () => (options.houseAds ?? []).map((ad) => ({ ...ad, icon: assets.url(ad.icon), landscape: assets.url(ad.landscape), portrait: assets.url(ad.portrait) })),

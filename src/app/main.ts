@@ -1,8 +1,8 @@
 import '../ui/styles.css';
-import { definition } from 'virtual:app';
 import { launch } from './launch';
 import { createAppConfig } from './appConfig';
-import { deploymentSettings as settings } from './settings';
+import { hasAds, hasPdfReader, readAppData } from './appData';
+import { deploymentSettingsFrom } from './settings';
 import { logLevelFrom } from '../platform/telemetry';
 
 /** The origin a setting names; "/" (or any relative address) is the app's own. */
@@ -10,6 +10,8 @@ const originOf = (setting: string): string | undefined => (setting ? new URL(set
 
 const container = document.getElementById('app');
 if (container) {
+  const { definition, settings: values } = readAppData();
+  const settings = deploymentSettingsFrom(values);
   void launch({
     createConfig: (deps) => createAppConfig(definition, deps),
     preferencesNamespace: definition.applicationId,
@@ -17,6 +19,8 @@ if (container) {
     crashReportingTunnel: settings.crashReportingTunnel,
     reachabilityUrl: settings.reachabilityUrl,
     pagesOrigin: settings.pagesOrigin,
+    demoAds: settings.demoAds || undefined,
+    features: { ads: hasAds(definition), pdfReader: hasPdfReader(definition) },
     container,
     // Production runs print nothing unless the launch address (`?log=developer`, `?log=debug`) or
     // the build's VITE_LOG asks for it.
@@ -25,7 +29,7 @@ if (container) {
     appServices: { projectId: definition.projectId, apiKey: definition.analyticsAndroidKey },
     appFonts: definition.fonts,
     houseAds: definition.ads.houseAds,
-    // Only builds made in another mode than "production" may ping anywhere but the ping server.
-    pingDevelopmentOrigin: import.meta.env.MODE === 'production' ? undefined : originOf(settings.pingDevelopmentOrigin),
+    // Set only by builds in another mode than "production" (the build drops it otherwise).
+    pingDevelopmentOrigin: originOf(settings.pingDevelopmentOrigin),
   });
 }

@@ -38,7 +38,7 @@ test('an app without a PDF reader ships and installs none of the PDF engine, its
   const dir = join(e2eFixtures(), 'nopdf');
   const below = (d: string): string[] => readdirSync(join(dir, d), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? below(join(d, e.name)) : [join(d, e.name)]));
   expect(below('_app').filter((f) => /pdf/i.test(f))).toEqual([]);
-  const installed = [...readFileSync(join(dir, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  const installed = [...readFileSync(join(dir, 'sw.js'), 'utf8').matchAll(/\burl"?:"([^"]+)"/g)].map((m) => m[1]);
   expect(installed).toContain('index.html');
   expect(installed.filter((f) => /pdf/i.test(f!))).toEqual([]);
 });

@@ -1,8 +1,11 @@
 import '../../../src/ui/styles.css';
-import { definition } from 'virtual:app';
 import { launch } from '../../../src/app';
 import { createAppConfig } from '../../../src/app/appConfig';
-import { deploymentSettings as settings } from '../../../src/app/settings';
+import { readAppData } from '../../../src/app/appData';
+import { deploymentSettingsFrom } from '../../../src/app/settings';
+
+const { definition, settings: values } = readAppData();
+const settings = deploymentSettingsFrom(values);
 import { FetchAssetReader } from '../../../src/platform/storage/assets';
 import { FakeConnectivity } from '../../../src/platform/network/connectivity.testing';
 import { BrowserPdfRenderer, PdfOpenError, type PdfRenderer } from '../../../src/platform/pdf/pdf';

@@ -1,9 +1,12 @@
 import '../../../src/ui/styles.css';
-import { definition } from 'virtual:app';
 import { launch } from '../../../src/app';
 import { createAppConfig } from '../../../src/app/appConfig';
-import { deploymentSettings as settings } from '../../../src/app/settings';
+import { readAppData } from '../../../src/app/appData';
+import { deploymentSettingsFrom } from '../../../src/app/settings';
 import type { AppDefinition } from '../../../src/core/appSchema';
+
+const { definition, settings: values } = readAppData();
+const settings = deploymentSettingsFrom(values);
 
 // A test harness in place of the app's entry: the shipped app with a thousand more screens, each
 // found by the tag "handbook" (so they are listed in their order here), for the search over many.

@@ -1,26 +1,18 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { allowScript, securityPolicyPlugin, type PageScripts } from './securityPolicyPlugin';
+import { allowScript, withPolicy, type SecurityOrigins } from './securityPolicy';
 import { appPolicy, COMMON_HEADERS, HEADERS_FILE, HOST_HEADERS_FILE, PAGE_POLICY } from './securityHeaders.mjs';
 
 const PAGE = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'" /><div id="app"></div>`;
 const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 const metaOf = (page: string) => /content="([^"]*)"/.exec(page)?.[1];
 
-/** Runs the plugin's page step, then its bundle step; returns the page and the files it wrote. */
-const BUNDLE = ['index.html', '_app/index-AbCd1234.js', '_app/index-Zz9_Yy8x.css', '_app/pdfjs/cmaps/Adobe-Japan1-UCS2.bcmap', 'downloaded_assets/custompage_a/index.html', 'icon-192.png'];
+const FILES = ['index.html', '_app/index-AbCd1234.js', '_app/index-Zz9_Yy8x.css', '_app/pdfjs/cmaps/Adobe-Japan1-UCS2.bcmap', 'downloaded_assets/custompage_a/index.html', 'icon-192.png'];
 
-function build(scripts: PageScripts) {
-  const plugin = securityPolicyPlugin(scripts);
-  const { handler } = plugin.transformIndexHtml as { handler: (page: string) => string };
-  const page = handler(PAGE);
-  const files: { fileName: string; source: string }[] = [];
-  (plugin.generateBundle as (this: unknown, options: unknown, bundle: unknown) => void).call(
-    { emitFile: (file: { fileName: string; source: string }) => files.push(file) },
-    {},
-    Object.fromEntries(BUNDLE.map((f) => [f, {}])),
-  );
-  return { page, files };
+/** The page with its policy, and the header files, as the build writes them. */
+function build({ inline, origins }: { inline: string[]; origins: SecurityOrigins }) {
+  const { page, headers } = withPolicy(PAGE, inline, origins, FILES);
+  return { page, files: [...headers].map(([fileName, source]) => ({ fileName, source })) };
 }
 
 describe('the security policy', () => {
@@ -33,21 +25,12 @@ describe('the security policy', () => {
     const origins = { connect: ['https://api.example/x'], frame: ['https://hub.example'] };
     const { page, files } = build({ inline: ['run()'], origins });
     const policy = allowScript(appPolicy(origins), hash('run()'));
-    expect(files[0]).toEqual({ type: 'asset', fileName: HEADERS_FILE, source: JSON.stringify({ contentSecurityPolicy: policy }, null, 1) });
+    expect(files[0]).toEqual({ fileName: HEADERS_FILE, source: JSON.stringify({ contentSecurityPolicy: policy }, null, 1) });
     expect(files.map((f) => f.fileName)).toEqual([HEADERS_FILE, HOST_HEADERS_FILE]);
     expect(metaOf(page)).toContain(hash('run()'));
     expect(metaOf(page)).toContain('connect-src \'self\' https://api.example https:');
     // A <meta> policy cannot carry frame-ancestors.
     expect(metaOf(page)).not.toContain('frame-ancestors');
-  });
-
-  it.each([
-    ['an inline script', ['run()'], `default-src 'self'; script-src 'self' ${hash('run()')}`],
-    ['no inline script', [], "default-src 'self'; script-src 'self'"],
-  ])("without the app's origins and with %s, keeps the page's own policy and writes no headers", (_name, inline, meta) => {
-    const { page, files } = build({ inline });
-    expect(metaOf(page)).toBe(meta);
-    expect(files).toEqual([]);
   });
 
   // Static hosts apply every rule whose path matches, joining the values of a header set twice.
@@ -75,9 +58,5 @@ describe('the security policy', () => {
       const headers = applied(file).map(([name, value]) => [name.toLowerCase(), value]);
       expect(headers.slice().sort()).toEqual([...common, ...own].sort());
     });
-  });
-
-  it("refuses to write a policy before it knows the page's scripts", () => {
-    expect(() => build({})).toThrow(/after the prerender/);
   });
 });

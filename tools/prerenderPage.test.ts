@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { injectPrerendered } from './prerenderPlugin';
+import { injectPrerendered } from './prerenderPage';
 import { LAUNCH_SCRIPT, packFrames } from './launchFrames';
 import { pagesBaseOf } from '../src/platform/webview/pagesOrigin';
 import { navStateOf, savedStackOf } from '../src/platform/navigation/historyState';
