@@ -1,16 +1,23 @@
-// npm run build -- [<app folder>...] [--out <dir>] [--base-root <dir>]: checks each app folder,
+// npm run build -- [<app folder>...] [--out <dir> | --out-root <dir>] [--base-root <dir>]: checks each app folder,
 // then stamps it on the runtime (built once, and again only when the runtime's own inputs
 // change). A folder with problems stops there, with every problem listed and nothing written;
 // so does a build that fails (it builds beside the output and takes its place once done).
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { runnerImport } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
+// The pages' compression runs on the thread pool: as wide as the machine allows (read once, at its first use).
+process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, Math.min(16, availableParallelism())));
 
-/** The app folders, output and base root of a command line (`--out`, `--base-root` may come anywhere). */
+/**
+ * The app folders, output and base root of a command line (the options may come anywhere):
+ * `--out <dir>` the output of one folder, `--out-root <dir>` the folder each app's output goes
+ * into by the app's name (several folders), `--base-root <dir>` where `extends` may reach.
+ */
 export function buildArgs(argv) {
   const args = [...argv];
   const option = (name) => {
@@ -18,10 +25,11 @@ export function buildArgs(argv) {
     return at >= 0 ? args.splice(at, 2)[1] : undefined;
   };
   const out = option('--out');
+  const outRoot = option('--out-root');
   const baseRoot = option('--base-root');
   const rest = args.filter((a) => !a.startsWith('--'));
   const dirs = rest.length ? rest : [process.env.APP_DIR ?? 'apps/tunewise'];
-  return { dir: dirs[0], dirs, out: out ?? process.env.OUT_DIR, baseRoot, extra: args.filter((a) => a.startsWith('--')) };
+  return { dir: dirs[0], dirs, out: out ?? process.env.OUT_DIR, outRoot, baseRoot, extra: args.filter((a) => a.startsWith('--')) };
 }
 
 /**
@@ -65,7 +73,7 @@ async function runtimeFor(entry, quiet) {
  * tests' build (a folder's main.ts and env.json count); `quiet`: no word of the runtime's build;
  * `silent`: no warnings either.
  */
-export async function stampFolder({ dir, out, pagesOut, baseRoot, mode, env = {}, quiet = false, silent = false, harness = false }) {
+export async function stampFolder({ dir, out, outRoot, pagesOut, baseRoot, mode, env = {}, quiet = false, silent = false, harness = false }) {
   const module = await tools();
   const buildEnv = { ...process.env, ...env };
   const { problems, app } = module.checkApp(dir, { env: buildEnv, harness, ...(baseRoot ? { baseRoot } : {}) });
@@ -74,8 +82,8 @@ export async function stampFolder({ dir, out, pagesOut, baseRoot, mode, env = {}
     throw new BuildRefused(`${module.formatProblems(problems)}\n\n${dir}: ${errors} problem${errors === 1 ? '' : 's'}; nothing was built.`);
   }
   const { defaultOutDir } = await import('./outDir.mjs');
-  const outDir = out ? resolve(out) : defaultOutDir(ROOT, app.name);
-  // Two app folders of one name share a default output: the second never overwrites the first's
+  const outDir = out ? resolve(out) : outRoot ? join(resolve(outRoot), app.name) : defaultOutDir(ROOT, app.name);
+  // Two app folders of one name share an output by name: the second never overwrites the first's
   // build in silence (an output named with --out is the caller's to reuse).
   const owner = outputOwner(outDir);
   if (!out && owner && owner !== ownerOf(dir)) {
@@ -117,7 +125,7 @@ export async function buildApp(options) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { dirs, out, baseRoot } = buildArgs(process.argv.slice(2));
+  const { dirs, out, outRoot, baseRoot } = buildArgs(process.argv.slice(2));
   if (out && dirs.length > 1) {
     console.error('--out names the output of one app folder; several folders each go to their own.');
     process.exit(2);
@@ -127,7 +135,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const started = performance.now();
   for (const dir of dirs) {
     try {
-      const { outDir, pagesDir, title } = await stampFolder({ dir, out, baseRoot });
+      const { outDir, pagesDir, title } = await stampFolder({ dir, out, outRoot, baseRoot });
       console.log(`Built "${title}" into ${outDir} (its pages into ${pagesDir})`);
     } catch (error) {
       if (!(error instanceof BuildRefused)) throw error;

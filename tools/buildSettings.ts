@@ -1,18 +1,7 @@
-// The build's settings that are computed rather than written: where it caches, how its chunks
-// are named, which modules it may drop, which chunks ask to be compiled whole.
-import { createHash } from 'node:crypto';
-import { resolve } from 'node:path';
+// The runtime build's settings that are computed rather than written: how its chunks are named,
+// which modules it may drop, which chunks ask to be compiled whole.
 import type { Plugin } from 'vite';
-import type { LoadedApp } from './appFolder.ts';
 import { PDF_ENGINE_CHUNK } from '../src/platform/pdf/pdfNames.ts';
-
-/** One cache (and build lock) per output: builds of two apps at once do not wait for each other. */
-export const cacheDirFor = (root: string, outDir: string) => resolve(root, 'node_modules/.vite/builds', createHash('sha1').update(outDir).digest('hex').slice(0, 12));
-
-/** A test fixture's env.json sets build variables (those already set win). */
-export function applyAppEnv(app: LoadedApp, env: NodeJS.ProcessEnv = process.env): void {
-  for (const [name, value] of Object.entries(app.env)) env[name] ??= value;
-}
 
 /** The engine's chunk by a name the tools and tests know, not by whichever file holds it. */
 export const chunkFileNames = (assetsDir: string) => (chunk: { readonly facadeModuleId: string | null }) =>

@@ -1,6 +1,5 @@
-// The builder's settings a build takes from its environment, by name. Nothing reaches the bundle
+// The builder's settings a build takes from its environment, by name. Nothing reaches the page
 // because of its prefix: a build machine holds other steps' secrets in variables too.
-import { loadEnv, type Plugin } from 'vite';
 import type { Problem } from './appProblems.ts';
 
 type Format = (value: string) => string | undefined;
@@ -37,8 +36,9 @@ const oneOf =
     values.includes(value) ? undefined : `expected one of ${values.map((v) => `"${v}"`).join(', ')}`;
 
 /**
- * Every setting the bundle may read (as `import.meta.env.<name>`), with its format. Adding one
- * is one line here; any other variable of the build's environment stays out of the bundle.
+ * Every setting an app's page may carry (its record's `settings`, read by src/app/settings.ts),
+ * with its format. Adding one is one line here; any other variable of the build's environment
+ * stays out of the page.
  */
 export const BUNDLE_SETTINGS: Readonly<Record<string, Format>> = {
   VITE_CRASH_TUNNEL: ownPath,
@@ -101,22 +101,4 @@ export function settingProblems(raw: Record<string, any>, env: Readonly<Record<s
     if (wrong) problems.push({ path, message: `${JSON.stringify(value)}: ${wrong}` });
   }
   return problems;
-}
-
-/**
- * `import.meta.env.<name>` for exactly the settings above (from the environment, else the `.env`
- * files of `envDir`); no variable is exposed by its prefix.
- */
-export function bundleSettings(envDir: string): Plugin {
-  return {
-    name: 'bundle-settings',
-    config(_config, { mode }) {
-      const env = loadEnv(mode, envDir, 'VITE_');
-      const define = Object.fromEntries(
-        Object.keys(BUNDLE_SETTINGS).map((name) => [`import.meta.env.${name}`, env[name] === undefined ? 'undefined' : JSON.stringify(env[name])]),
-      );
-      // No variable name holds a NUL, so this prefix exposes none of them (Vite refuses an empty one).
-      return { envPrefix: '\0', define };
-    },
-  };
 }

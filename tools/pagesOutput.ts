@@ -10,7 +10,7 @@ import type { Plugin } from 'vite';
 import { appFiles, type LoadedApp } from './appFolder.ts';
 import { DEV_TYPES, runtimePages } from './appPlugin.ts';
 import { OFFLINE_FILE_LIMIT } from './laterList.ts';
-import { COMPRESS_THRESHOLD, compressedSiblings } from './compress.ts';
+import { writeWithSiblings } from './compress.ts';
 import { COMMON_HEADERS, HOST_HEADERS_FILE, PAGES_HEADERS_FILE, headersRule, pagesPolicy } from './securityHeaders.mjs';
 import { bridgeScript } from '../src/platform/webview/pageBridge.ts';
 import { AGENT_PAGE, PAGES_WORKER, agentScript } from '../src/platform/webview/pagesAgent.ts';
@@ -126,17 +126,29 @@ export function pagesFiles(app: LoadedApp, options: Pick<PagesOutputOptions, 'pa
  */
 export function byNeed(paths: readonly string[], definition: unknown): string[] {
   const activities = (definition as { activities?: { route?: unknown }[] } | undefined)?.activities ?? [];
-  const folders = activities.map((a) => (typeof a.route === 'string' ? `${PAGES_FOLDER}${a.route.replace(/^\//, '')}/` : undefined));
-  const rank = (path: string) => {
+  // Each activity's folder by the folder's path: a path's rank is one look-up, not a search.
+  const folders = new Map<string, number>();
+  activities.forEach((a, i) => {
+    const folder = typeof a.route === 'string' ? `${PAGES_FOLDER}${a.route.replace(/^\//, '')}/` : undefined;
+    if (folder !== undefined && !folders.has(folder)) folders.set(folder, i);
+  });
+  const folderOf = (path: string) => {
+    if (!path.startsWith(PAGES_FOLDER)) return undefined;
+    const end = path.indexOf('/', PAGES_FOLDER.length);
+    return end < 0 ? undefined : path.slice(0, end + 1);
+  };
+  const rank = (path: string): readonly [number, number] => {
     if (path === AGENT_PAGE) return [0, 0];
     if (path === WEB_VIEW_ERROR_PAGE) return [1, 0];
-    const folder = folders.findIndex((f) => f !== undefined && path.startsWith(f));
-    if (folder < 0) return [3 + folders.length, 0];
-    return [2 + folder, path === `${folders[folder]}index.html` ? 0 : 1];
+    const folder = folderOf(path);
+    const at = folder === undefined ? undefined : folders.get(folder);
+    if (at === undefined) return [3 + activities.length, 0];
+    return [2 + at, path === `${folder}index.html` ? 0 : 1];
   };
+  const ranks = new Map(paths.map((path) => [path, rank(path)]));
   return [...paths].sort((a, b) => {
-    const [x, y] = [rank(a), rank(b)];
-    return x[0]! - y[0]! || x[1]! - y[1]! || (a < b ? -1 : a > b ? 1 : 0);
+    const [x, y] = [ranks.get(a)!, ranks.get(b)!];
+    return x[0] - y[0] || x[1] - y[1] || (a < b ? -1 : a > b ? 1 : 0);
   });
 }
 
@@ -151,20 +163,14 @@ export function pagesPreconnect(page: string, pagesOrigin: string): string {
   return origin ? page.replace('</title>', () => `</title>\n    <link rel="preconnect" href="${origin}">`) : page;
 }
 
-/** Writes the pages' output, with compressed siblings of its text files. */
-export function writePagesOutput(outDir: string, files: ReadonlyMap<string, Buffer | string>): void {
+/**
+ * Writes the pages' output, with compressed siblings of its text files: brotli at quality 9 with a
+ * window the file's size (about a tenth larger than quality 11, forty times faster), which a build
+ * of a thousand pages feels.
+ */
+export async function writePagesOutput(outDir: string, files: ReadonlyMap<string, Buffer | string>): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
-  for (const [path, data] of files) {
-    const target = join(outDir, path);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, data);
-    if (!COMPRESSED.test(path) || Buffer.byteLength(data) < COMPRESS_THRESHOLD) continue;
-    // Quality 9 with a window the file's size: about a tenth larger than quality 11, forty times
-    // faster (0.15 against 6 ms a page), which a build of a thousand pages feels.
-    const { br, gz } = compressedSiblings(data, 9);
-    writeFileSync(`${target}.br`, br);
-    writeFileSync(`${target}.gz`, gz);
-  }
+  await writeWithSiblings(outDir, files, (path) => COMPRESSED.test(path));
 }
 
 /**

@@ -10,7 +10,7 @@ import preact from '@preact/preset-vite';
 import { pdfEngine } from './vite-pdf-engine.mjs';
 import { PDF_DATA_FOLDER } from '../src/platform/pdf/pdfNames.ts';
 import { EAGER_COMPILE, chunkFileNames, eagerCompile, moduleSideEffects } from './buildSettings.ts';
-import { inlineEntryStyles } from './inlineStylesPlugin.ts';
+import { inlineEntryStyles } from './inlineStyles.ts';
 import { DRAWING_STYLE_LIMIT } from './frameStyles.ts';
 import { COMPRESSED, COMPRESS_THRESHOLD, compressedSiblings } from './compress.ts';
 
@@ -59,7 +59,7 @@ export function runtimeKey(entry?: string): string {
   const hash = createHash('sha256');
   const add = (path: string) => hash.update(relative(ROOT, path)).update('\0').update(readFileSync(path)).update('\0');
   for (const name of filesBelow(resolve(ROOT, 'src'))) if (!/\.test\.tsx?$/.test(name)) add(resolve(ROOT, 'src', name));
-  for (const name of ['tools/runtimeBuild.ts', 'tools/buildSettings.ts', 'tools/inlineStylesPlugin.ts', 'tools/vite-pdf-engine.mjs', 'tools/frameStyles.ts', 'package-lock.json']) add(resolve(ROOT, name));
+  for (const name of ['tools/runtimeBuild.ts', 'tools/buildSettings.ts', 'tools/inlineStyles.ts', 'tools/vite-pdf-engine.mjs', 'tools/frameStyles.ts', 'package-lock.json']) add(resolve(ROOT, name));
   if (entry) {
     // A test harness entry and the files beside it.
     for (const name of filesBelow(dirname(entry))) if (/\.(tsx?|css)$/.test(name)) add(join(dirname(entry), name));
@@ -98,6 +98,9 @@ const harnessEntry = (entry: string | undefined): Plugin => ({
 });
 
 async function buildInto(dir: string, entry: string | undefined, logLevel: 'warn' | 'error'): Promise<void> {
+  // Always for shipping, whatever the caller's NODE_ENV (a test runner's "test", the module
+  // runner's "development"): a build that takes itself for another ships the UI toolkit's debugging tools.
+  process.env.NODE_ENV = 'production';
   const common: InlineConfig = { configFile: false, envDir: false, root: RUNTIME_ROOT, logLevel, publicDir: false, base: './' };
   let manifest: Manifest = {};
   let sheets: Record<string, string> = {};

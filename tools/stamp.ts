@@ -12,10 +12,10 @@ import { OFFLINE_COPY_LIST } from '../src/platform/offline/offlineCopy.ts';
 import { appFiles, formatProblems, type LoadedApp } from './appFolder.ts';
 import { ROUTE_REWRITES, appColors, rasterTabIcon, routeRewrites, runtimePages } from './appPlugin.ts';
 import { BUNDLE_SETTINGS } from './builderSettings.ts';
-import { COMPRESSED, COMPRESS_THRESHOLD, compressedSiblings } from './compress.ts';
+import { writeWithSiblings } from './compress.ts';
 import { styleDrawings } from './frameStyles.ts';
 import { MANIFEST, installFiles, installLinks } from './installFiles.ts';
-import { OFFLINE_FILE_LIMIT, laterLine } from './laterList.ts';
+import { OFFLINE_FILE_LIMIT, filesLeftForLater, laterLine } from './laterList.ts';
 import { orderedCopy } from './offlineOrder.ts';
 import { appKeeps, filesTheAppUses, pagesFiles, pagesPreconnect, writePagesOutput } from './pagesOutput.ts';
 import { pictureVariantFiles } from './pictureVariants.ts';
@@ -121,37 +121,26 @@ export async function stampApp(app: LoadedApp, runtime: Runtime, renderer: Rende
 
   // The offline install: every file the screens use, up to the size a worker may install.
   const leftOut = (path: string) => /\.(map|br|gz)$/.test(path) || /^(screenshots|install)\//.test(path) || [HEADERS_FILE, HOST_HEADERS_FILE, ROUTE_REWRITES, OFFLINE_COPY_LIST, APP_WORKER].includes(path) || path.startsWith('.');
-  const entries: { url: string; revision: string | null; size: number }[] = [];
-  const later: string[] = [];
-  const add = (url: string, revision: string | null, size: number) => {
-    if (leftOut(url)) return;
-    if (size > OFFLINE_FILE_LIMIT) return void later.push(laterLine(url, size));
-    entries.push({ url, revision, size });
-  };
   // The page first: what the start needs comes first in the install.
-  for (const [path, source] of [...out].sort(([a], [b]) => Number(b === 'index.html') - Number(a === 'index.html'))) add(path, md5(source), Buffer.byteLength(source));
-  for (const file of bundles) add(file.path, file.revision, file.size);
-  for (const line of later.sort()) warn(line);
+  const own = [...out].sort(([a], [b]) => Number(b === 'index.html') - Number(a === 'index.html'));
+  const candidates = [
+    ...own.map(([url, source]) => ({ url, revision: md5(source), size: Buffer.byteLength(source) })),
+    ...bundles.map(({ path: url, revision, size }) => ({ url, revision, size })),
+  ].filter((entry) => !leftOut(entry.url));
+  const later = filesLeftForLater(candidates.map((entry) => [entry.url, entry.size] as const));
+  for (const { file, bytes } of later) warn(laterLine(file, bytes));
+  const entries = candidates.filter((entry) => entry.size <= OFFLINE_FILE_LIMIT);
   const { manifest, list } = orderedCopy(entries);
   out.set(OFFLINE_COPY_LIST, list);
   const offline = { manifest: manifest.map(({ url, revision }) => ({ url, revision })), routes: app.definition.activities.map((a) => a.route) };
   out.set(APP_WORKER, `self.__APP_OFFLINE=${JSON.stringify(offline)};\nimportScripts(${JSON.stringify(`./${runtime.worker}`)});\n`);
 
   rmSync(options.outDir, { recursive: true, force: true });
-  for (const [path, source] of out) {
-    const target = join(options.outDir, path);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, source);
-    if (COMPRESSED.test(path) && Buffer.byteLength(source) >= COMPRESS_THRESHOLD) {
-      const { br, gz } = compressedSiblings(source, 9);
-      writeFileSync(`${target}.br`, br);
-      writeFileSync(`${target}.gz`, gz);
-    }
-  }
+  await writeWithSiblings(options.outDir, out);
   for (const file of shipped) {
     const target = join(options.outDir, file.path);
     mkdirSync(dirname(target), { recursive: true });
     copyFileSync(join(runtime.dir, file.path), target);
   }
-  writePagesOutput(options.pagesOutDir, pages);
+  await writePagesOutput(options.pagesOutDir, pages);
 }

@@ -1,5 +1,4 @@
-// Build step: the entry's stylesheet into the page itself.
-import type { Plugin } from 'vite';
+// Build step (of the runtime): the entry's stylesheet into the page itself.
 
 /**
  * The entry's stylesheet goes into the page itself: the first paint then waits for the HTML alone,
@@ -14,14 +13,4 @@ export function inlineEntryStyles(page: string, bundle: Record<string, { type: s
     if (/url\(\s*['"]?(?!data:|#)/.test(css) || css.includes('</style')) return tag;
     return `<style>${css}</style>`;
   });
-}
-
-export function inlineStylesPlugin(): Plugin {
-  return {
-    name: 'inline-entry-styles',
-    apply: 'build',
-    // A normal plugin's late page step: after Vite links the stylesheet, and before every
-    // `enforce: 'post'` plugin's, so the prerender sees the page's styles in the page.
-    transformIndexHtml: { order: 'post', handler: (page, ctx) => inlineEntryStyles(page, ctx.bundle) },
-  };
 }
