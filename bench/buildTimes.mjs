@@ -1,10 +1,12 @@
-// The build's cost against the number of routes: the shipped app (6 routes) and the shipped app grown
-// to 100, 300 and 1000 routes (bench/manyPages.mjs), each built by `node tools/build.mjs` in a process
-// of its own, the apps taken in turn in every round so that a busy moment of the machine hits all of
-// them. The 100- and 1000-route builds are held to a ratio of the shipped app's build.
-//   npm run bench -- build [--beside <checkout>]
+// The build's cost against the number of routes: the shipped app (6 routes), Hearth, and the shipped
+// app grown to 100, 300 and 1000 routes (bench/manyPages.mjs), each built by `node tools/build.mjs` in
+// a process of its own, the apps taken in turn in every round so that a busy moment of the machine
+// hits all of them. The 100- and 1000-route builds are held to a ratio of the shipped app's build.
+// Then many apps at once: 100 generated apps of 10 routes, stamped in one run of the build.
+//   npm run bench -- build [--beside <checkout>] [--no-many]
 // `--beside` also times another checkout's build of the same folders (an earlier commit, say), its
-// builds interleaved with this one's. BUILD_RUNS=<n> sets the rounds (default 3).
+// builds interleaved with this one's, and its 100 apps as 100 builds (it may take one folder a run).
+// BUILD_RUNS=<n> sets the rounds (default 3); MANY_APPS=<n> the apps at once (default 100).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,6 +67,7 @@ export async function benchBuild(args = []) {
   const beside = at >= 0 ? resolve(args[at + 1]) : undefined;
   const apps = [
     ['Tunewise (6 routes)', join(ROOT, 'apps/tunewise')],
+    ['Hearth (9 routes)', join(ROOT, 'apps/hearth')],
     ...ROUTE_COUNTS.map((n) => [`${n} routes`, writeManyPagesApp(n, join(tmpdir(), `bench-build-${n}-routes`))]),
   ];
   const checkouts = [['', ROOT], ...(beside ? [[`${beside}: `, beside]] : [])];
@@ -92,7 +95,37 @@ export async function benchBuild(args = []) {
     const peak = apps.map(([label]) => peaks.get(`${prefix}${label}`)).filter((p) => p !== undefined);
     if (peak.length) console.log(`  peak memory: ${apps.map(([label]) => `${label} ${(peaks.get(`${prefix}${label}`) ?? NaN).toFixed(0)} MB`).join(', ')}`);
   }
+  if (!args.includes('--no-many')) benchMany(beside);
   return ok;
+}
+
+/** One run of `checkout`'s build over `dirs` (all at once, or one process a folder): seconds. */
+function timeMany(checkout, dirs, together) {
+  const out = mkdtempSync(join(tmpdir(), 'bench-many-out-'));
+  const started = performance.now();
+  const runs = together
+    ? [spawnSync(process.execPath, [join(checkout, 'tools/build.mjs'), ...dirs, '--out-root', out], { cwd: checkout, encoding: 'utf8' })]
+    : dirs.map((dir, i) => spawnSync(process.execPath, [join(checkout, 'tools/build.mjs'), dir, '--out', join(out, String(i))], { cwd: checkout, encoding: 'utf8' }));
+  const seconds = (performance.now() - started) / 1000;
+  rmSync(out, { recursive: true, force: true });
+  const failed = runs.find((run) => run.status !== 0);
+  if (failed) throw new Error(`build of the many apps with ${checkout} failed:\n${failed.stderr}`);
+  return seconds;
+}
+
+/** 100 apps of 10 routes: this checkout's one run over all of them, and another's 100 runs. */
+export function benchMany(beside) {
+  const count = Number(process.env.MANY_APPS ?? 100);
+  const root = join(tmpdir(), 'bench-many-apps');
+  rmSync(root, { recursive: true, force: true });
+  const dirs = Array.from({ length: count }, (_, i) => writeManyPagesApp(10, join(root, `app${String(i + 1).padStart(3, '0')}`)));
+  const together = timeMany(ROOT, dirs, true);
+  console.log(`\n${count} apps of 10 routes, ${ROOT}: one run ${together.toFixed(1)} s, ${((together / count) * 1000).toFixed(0)} ms an app`);
+  if (beside) {
+    const apart = timeMany(beside, dirs, false);
+    console.log(`${count} apps of 10 routes, ${beside}: ${count} runs ${apart.toFixed(1)} s, ${((apart / count) * 1000).toFixed(0)} ms an app (${(apart / together).toFixed(1)}x this checkout's one run)`);
+  }
+  rmSync(root, { recursive: true, force: true });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) process.exitCode = (await benchBuild(process.argv.slice(2))) ? 0 : 1;

@@ -1,11 +1,10 @@
 // What is the app's but drawn by the runtime: its colours on the runtime's surfaces, its runtime
-// pages (error pages) in those colours, its routes' paths for the hosts; and the development
-// server's parts of an app.
+// pages (error pages) in those colours, its routes' paths for the hosts.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { appFiles, type LoadedApp } from './appFolder.ts';
-import { APP_DATA_ID } from '../src/app/appData.ts';
+
 import type { AppDefinition } from '../src/core/appSchema.ts';
 
 /** Content types of the files the development servers serve as they are, by extension. */
@@ -88,35 +87,4 @@ export function runtimePages(definition: AppDefinition): Map<string, string> {
  */
 export function rasterTabIcon(page: string): string {
   return page.replace(/<link rel="icon" href="[^"]*\.svg"[^>]*>/, '<link rel="icon" href="./icon-192.png" sizes="192x192" type="image/png" />');
-}
-
-/** The development server's parts of an app: its record in the page, its colours, its files as they are. */
-export function appDevPlugins(app: LoadedApp, settings: Readonly<Record<string, string>>): Plugin[] {
-  return [
-    {
-      name: 'app-page',
-      transformIndexHtml(page) {
-        const { background, text } = appColors(app.definition);
-        const scheme = app.definition.theme.colorScheme.brightness;
-        const data = JSON.stringify({ definition: app.definition, settings }).replace(/</g, '\\u003c');
-        return page
-          .replace('</title>', () => `</title>\n    <style>html,body{background:${background};color:${text};color-scheme:${scheme}}</style>`)
-          .replace('</body>', () => `<script type="application/json" id="${APP_DATA_ID}">${data}</script>\n  </body>`);
-      },
-    },
-    {
-      // The dev server serves the app's files as they are.
-      name: 'app-files-dev',
-      configureServer(server) {
-        server.middlewares.use((req, res, next) => {
-          const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '').replace(/^\/+/, '');
-          const file = appFiles(app).get(path);
-          const page = path.startsWith('assets/') ? runtimePages(app.definition).get(path) : undefined;
-          if (page) res.setHeader('content-type', 'text/html').end(page);
-          else if (file && existsSync(file)) res.setHeader('content-type', DEV_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream').end(readFileSync(file));
-          else next();
-        });
-      },
-    },
-  ];
 }

@@ -177,7 +177,7 @@ export async function writePagesOutput(outDir: string, files: ReadonlyMap<string
  * The development server's pages origin: the pages as the build writes them, made afresh on each
  * request (an edit shows on the next load), on the dev server's port plus N, on loopback.
  */
-export function pagesDevServer(app: LoadedApp, options: Pick<PagesOutputOptions, 'pagesOrigin' | 'appOrigin'>): Plugin {
+export function pagesDevServer(appOf: () => LoadedApp, options: Pick<PagesOutputOptions, 'pagesOrigin' | 'appOrigin'>): Plugin {
   return {
     name: 'pages-dev-server',
     apply: 'serve',
@@ -200,7 +200,7 @@ export function pagesDevServer(app: LoadedApp, options: Pick<PagesOutputOptions,
             return void res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request');
           }
           const host = String(req.headers.host ?? '').replace(/:\d+$/, '');
-          const data = req.method === 'GET' || req.method === 'HEAD' ? pagesFiles(app, options).get(path) : undefined;
+          const data = req.method === 'GET' || req.method === 'HEAD' ? pagesFiles(appOf(), options).get(path) : undefined;
           res.setHeader('content-security-policy', pagesPolicy(`http://${host || '127.0.0.1'}:${appPort}`));
           res.setHeader('cache-control', 'no-cache');
           if (data === undefined) return void res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');

@@ -48,3 +48,25 @@ export async function pictureVariantFiles(app: Pick<LoadedApp, 'definition'>, fi
   await Promise.all(jobs);
   return out;
 }
+
+/** One variant (by its path in the build) of a picture tiles and pages show, as the build writes it; undefined for a path that names none. */
+export async function pictureVariantOf(app: Pick<LoadedApp, 'definition'>, files: ReadonlyMap<string, string>, path: string, cacheDir: string): Promise<Buffer | undefined> {
+  for (const [rel, file] of picturesToVary(app, files)) {
+    for (const width of PICTURE_WIDTHS) {
+      for (const { extension } of PICTURE_FORMATS) {
+        if (pictureVariant(rel, width, extension) !== path) continue;
+        const source = readFileSync(file);
+        const hash = createHash('sha1').update(source).digest('hex').slice(0, 16);
+        const cached = join(cacheDir, `${hash}-${width}.${extension}`);
+        if (existsSync(cached)) return readFileSync(cached);
+        const data = await encode(source, width, extension);
+        mkdirSync(cacheDir, { recursive: true });
+        const aside = `${cached}.${process.pid}.tmp`;
+        writeFileSync(aside, data);
+        renameSync(aside, cached);
+        return data;
+      }
+    }
+  }
+  return undefined;
+}

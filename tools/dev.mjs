@@ -1,0 +1,22 @@
+// npm run dev [-- <app folder>] [--base-root <dir>]: the development server for one app folder
+// (default apps/tunewise) on PORT (default 5173), its pages on the next port. The folder is checked
+// first: a broken one prints the checker's lines and the server does not start.
+import { resolve } from 'node:path';
+import { createServer, runnerImport } from 'vite';
+import { buildArgs } from './build.mjs';
+
+const { dir, baseRoot } = buildArgs(process.argv.slice(2));
+const { module } = await runnerImport(new URL('./appFolder.ts', import.meta.url).pathname, { configFile: false, logLevel: 'error' });
+const { problems, app } = module.checkApp(dir, { env: process.env, ...(baseRoot ? { baseRoot } : {}) });
+if (!app) {
+  const errors = problems.filter((p) => !p.warning).length;
+  console.error(`${module.formatProblems(problems)}\n\n${dir}: ${errors} problem${errors === 1 ? '' : 's'}; mend ${errors === 1 ? 'it' : 'them'} and start again.`);
+  process.exit(1);
+}
+if (problems.length) console.warn(module.formatProblems(problems));
+process.env.APP_DIR = resolve(dir);
+if (baseRoot) process.env.APP_BASE_ROOT = resolve(baseRoot);
+const server = await createServer({ configFile: resolve(import.meta.dirname, '../vite.config.ts') });
+await server.listen();
+server.printUrls();
+console.log(`\n  ${module.printable(app.definition.title)} from ${dir}: saving its app.json reloads the app (a broken one shows its problems in the page); a page's file, the page.\n`);
