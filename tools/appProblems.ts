@@ -197,6 +197,10 @@ function message(issue: any, path: readonly PropertyKey[], raw: unknown): string
           : `${JSON.stringify(value)} is not a kind: one of ${kinds.join(', ')}${typeof value === 'string' ? suggestion(value, kinds) : ''}`;
       }
       const options: any[] = issue.options ?? [];
+      const literals = options.map((o) => unwrap(o)?._zod?.def).filter((d) => d?.type === 'literal');
+      if (literals.length && literals.length === options.length) {
+        return `${JSON.stringify(value)} is not one of ${literals.flatMap((d) => d.values).map((v: unknown) => JSON.stringify(v)).join(', ')}`;
+      }
       if (isObject(value) && options.length && options.every((o) => shapeOf(o))) {
         return `needs one of ${options.map((_, i) => `"${ownKeys(options, i)[0]}"`).join(' or ')}`;
       }
