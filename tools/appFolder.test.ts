@@ -1,87 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, readdirSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { appJsonSchema } from '../src/core/appSchema';
 import { BUNDLED_FAMILY_NAMES } from '../src/platform/fonts/fonts';
 import { BUNDLED_FAMILIES, checkApp, formatProblems, nearest } from './appFolder';
+import { FINGERPRINT, ROOT, broken, made, smallApp, writeApp } from './appFixture.testing';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const made: string[] = [];
-afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-
-const bar = { backgroundColor: '#FF0F766E', titleStyle: { fontFamily: 'Lato', fontSize: 18 } };
-const text = { fontFamily: 'Lato' };
-const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7 + 16).toString(16).toUpperCase().padStart(2, '0')).join(':');
-
-/** A small valid app: a dashboard with two tiles, a page, a reader, an about page and a drawer. */
-function smallApp(): Record<string, any> {
-  return structuredClone({
-    title: 'Soups',
-    applicationId: 'com.example.soups',
-    startRoute: '/home',
-    theme: {
-      colorScheme: {
-        brightness: 'dark',
-        primary: '#FF80CBC4',
-        onPrimary: '#FF000000',
-        primaryContainer: '#FF00504B',
-        secondary: '#FFFFB74D',
-        onSecondary: '#FF000000',
-        secondaryContainer: '#FF8A5000',
-        background: '#FF121212',
-        onBackground: '#FFFFFFFF',
-        surface: '#FF1E1E1E',
-        onSurface: '#FFFFFFFF',
-      },
-      card: { color: '#FF1E1E1E' },
-      titleBar: bar,
-    },
-    activities: [
-      {
-        kind: 'dashboard',
-        route: '/home',
-        title: 'Soups',
-        navigationStyle: 'drawer',
-        columns: 2,
-        items: [
-          { tile: '/custompage_soups', image: 'pictures/soups.svg', span: { columns: 1, rows: 1 }, titleStyle: text, subtitleStyle: text },
-          { tile: '/pdf_book', image: 'pictures/book.svg', span: { columns: 1, rows: 1 }, titleStyle: text, subtitleStyle: text },
-        ],
-      },
-      { kind: 'customPage', route: '/custompage_soups', title: 'Soups' },
-      { kind: 'pdfReader', route: '/pdf_book', title: 'Book', documents: [{ path: 'book.pdf', fileName: 'Book.pdf' }] },
-      { kind: 'about', route: '/about', title: 'About' },
-    ],
-    drawer: { items: [{ activity: '/home' }, { activity: '/custompage_soups' }] },
-  });
-}
-
-function writeApp(app: Record<string, any>, files: Record<string, string> = {}): string {
-  const dir = mkdtempSync(join(tmpdir(), 'app-check-'));
-  made.push(dir);
-  const all = {
-    'app.json': JSON.stringify(app),
-    'icon.svg': '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1"/></svg>',
-    'pictures/soups.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
-    'pictures/book.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
-    'book.pdf': '%PDF-1.4\n',
-    'downloaded_assets/custompage_soups/index.html': '<a href="vantrixV3://about">About</a> <a href="vantrixV3://pdf_book">Book</a>',
-    ...files,
-  };
-  for (const [name, content] of Object.entries(all)) {
-    mkdirSync(dirname(join(dir, name)), { recursive: true });
-    writeFileSync(join(dir, name), content);
-  }
-  return dir;
-}
-
-const broken = (change: (app: Record<string, any>) => void, files?: Record<string, string>) => {
-  const app = smallApp();
-  change(app);
-  return writeApp(app, files);
-};
+afterAll(() => made.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 describe('app checker', () => {
   it('passes the small app, the shipped app and its fixtures', () => {
@@ -102,7 +28,7 @@ describe('app checker', () => {
     ['missing theme', (a) => delete a.theme, 'theme', /required/],
     ['number given as a string', (a) => (a.activities[0].columns = '4'), 'activities[0].columns', /expected a number, got the text "4"/],
     ['colour by name', (a) => (a.theme.titleBar.backgroundColor = 'teal'), 'theme.titleBar.backgroundColor', /"#RRGGBB" or "#AARRGGBB"/],
-    ['colour as a number', (a) => (a.theme.card.color = 0xff0f766e), 'theme.card.color', /expected a string/],
+    ['colour as a number', (a) => (a.theme.card.color = 0xff0f766e), 'theme.card.color', /^expected a colour "#RRGGBB" or "#AARRGGBB", got the number 4279203438$/],
     ['duplicate route', (a) => (a.activities[3].route = '/custompage_soups'), 'activities[3].route', /"\/custompage_soups" is also the route of activities\[1\]/],
     ['tile to a missing route', (a) => (a.activities[0].items[1].tile = '/pdf_bok'), 'activities[0].items[1].tile', /no activity's route \(did you mean "\/pdf_book"\?\)/],
     ['drawer item to a missing route', (a) => (a.drawer.items[1].activity = '/gone'), 'drawer.items[1].activity', /"\/gone" is no activity's route/],

@@ -2,7 +2,9 @@
 // checks everything a build needs, naming each problem by its JSON path.
 import { lstatSync, readFileSync, readdirSync, readlinkSync, realpathSync, statSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AppDefinition } from '../src/core/appSchema.ts';
+import { adWarnings } from './appAds.ts';
 import { isObject, printable, schemaProblems, type Problem } from './appProblems.ts';
 import { referenceProblems } from './appReferences.ts';
 import { settingProblems } from './builderSettings.ts';
@@ -59,6 +61,52 @@ export class AppCheckError extends Error {
     super(`${relative(process.cwd(), join(dir, 'app.json')) || 'app.json'} has ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n${formatProblems(problems)}`);
     this.name = 'AppCheckError';
   }
+}
+
+/** The runtime's JSON Schema, by the file URL that reaches it from any folder. */
+export const schemaUrl = (): string => pathToFileURL(resolve(import.meta.dirname ?? dirname(fileURLToPath(import.meta.url)), '../schema/app.schema.json')).href;
+
+/**
+ * A warning when app.json's own "$schema" names a file that is not there (an app folder copied out
+ * of the repository keeps its relative path): an editor then checks nothing. Web addresses are not
+ * fetched.
+ */
+export function schemaLinkWarning(dir: string, value: unknown): Problem | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  let file: string;
+  if (/^file:/i.test(value)) {
+    try {
+      file = fileURLToPath(value);
+    } catch {
+      file = '';
+    }
+  } else if (/^[a-z][\w+.-]+:/i.test(value)) return undefined;
+  else file = resolve(dir, value);
+  if (file && statSync(file, { throwIfNoEntry: false })?.isFile()) return undefined;
+  return {
+    path: '$schema',
+    message: `${JSON.stringify(value)} is not there from this folder${file ? ` (${file})` : ''}, so an editor checks nothing; from any folder, write "$schema": ${JSON.stringify(schemaUrl())}`,
+    warning: true,
+  };
+}
+
+/** "2 problems and 1 warning": what a list of problems comes to (under `strict`, warnings count as problems). */
+export function problemCount(problems: readonly Problem[], strict = false): string {
+  const errors = problems.filter((p) => strict || !p.warning).length;
+  const warnings = problems.length - errors;
+  const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+  return `${plural(errors, 'problem')}${warnings ? ` and ${plural(warnings, 'warning')}` : ''}`;
+}
+
+/** The checker's last line: the app is ready to build, or how many problems stand in the way. */
+export function checkSummary(dir: string, problems: readonly Problem[], app: LoadedApp | undefined, strict = false): string {
+  const errors = problems.filter((p) => strict || !p.warning).length;
+  if (app && !errors) {
+    const warnings = problems.length;
+    const activities = app.definition.activities.length;
+    return `${dir}: "${printable(app.definition.title)}" is ready to build (${activities} activit${activities === 1 ? 'y' : 'ies'}${warnings ? `, ${warnings} warning${warnings === 1 ? '' : 's'}` : ''}).`;
+  }
+  return `${dir}: not ready to build: ${problemCount(problems, strict)}${strict && problems.some((p) => p.warning) ? ' (--strict counts warnings)' : ''}.`;
 }
 
 export function formatProblems(problems: readonly Problem[]): string {
@@ -123,29 +171,31 @@ export function appFiles(app: Pick<LoadedApp, 'fileDirs'>, problems?: Problem[],
  * overlay's top-level fields replace the base's, except activities, which are merged by route
  * (fields of an activity with a base route replace the base activity's; new routes are appended).
  */
-function readRaw(dir: string, problems: Problem[], baseRoot: string, seen: string[] = []): { raw: Record<string, any>; fileDirs: string[] } | undefined {
+function readRaw(dir: string, problems: Problem[], baseRoot: string, seen: string[] = [], via?: string): { raw: Record<string, any>; own: Record<string, any>; fileDirs: string[] } | undefined {
   const file = join(dir, 'app.json');
+  // A base folder's own trouble is the overlay's "extends" problem.
+  const fail = (message: string) => problems.push(via === undefined ? { path: '', message } : { path: 'extends', message: `${JSON.stringify(via)} is no app folder: ${message}` });
   const entry = lstatSync(file, { throwIfNoEntry: false });
   if (entry?.isSymbolicLink()) {
-    problems.push(linkProblem(file, relative(dir, file)));
+    problems.push(via === undefined ? linkProblem(file, relative(dir, file)) : { path: 'extends', message: `${JSON.stringify(via)}: ${linkProblem(file, file).message}` });
     return undefined;
   }
   if (!entry?.isFile()) {
-    problems.push({ path: '', message: `no app.json in ${dir}` });
+    fail(`no app.json in ${dir}`);
     return undefined;
   }
   let raw: unknown;
   try {
     raw = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    problems.push({ path: '', message: `app.json is not valid JSON: ${(error as Error).message}` });
+    fail(`${via === undefined ? 'app.json' : file} is not valid JSON: ${(error as Error).message}`);
     return undefined;
   }
   if (!isObject(raw)) {
-    problems.push({ path: '', message: 'app.json must hold an object' });
+    fail(`${via === undefined ? 'app.json' : file} must hold an object`);
     return undefined;
   }
-  if (typeof raw.extends !== 'string') return { raw, fileDirs: [dir] };
+  if (typeof raw.extends !== 'string') return { raw, own: raw, fileDirs: [dir] };
   const baseDir = resolve(dir, raw.extends);
   if (isAbsolute(raw.extends) || !inside(baseRoot, baseDir)) {
     problems.push({ path: 'extends', message: `${JSON.stringify(raw.extends)} is outside ${baseRoot}: an app extends only app folders there (the build's --base-root)` });
@@ -155,10 +205,12 @@ function readRaw(dir: string, problems: Problem[], baseRoot: string, seen: strin
     problems.push({ path: 'extends', message: `"${raw.extends}" extends this folder again` });
     return undefined;
   }
-  const base = readRaw(baseDir, problems, baseRoot, [...seen, dir]);
+  const base = readRaw(baseDir, problems, baseRoot, [...seen, dir], via ?? raw.extends);
   if (!base) return undefined;
   const { extends: _extends, ...own } = raw;
-  const merged: Record<string, any> = { ...base.raw, ...own };
+  // A base's $schema is written for the base's folder: only the overlay's own counts.
+  const { $schema: _baseSchema, ...inherited } = base.raw;
+  const merged: Record<string, any> = { ...inherited, ...own };
   if (Array.isArray(own.activities) && Array.isArray(base.raw.activities)) {
     const activities = base.raw.activities.map((a: any) => ({ ...a }));
     for (const activity of own.activities) {
@@ -168,7 +220,7 @@ function readRaw(dir: string, problems: Problem[], baseRoot: string, seen: strin
     }
     merged.activities = activities;
   }
-  return { raw: merged, fileDirs: [...base.fileDirs, dir] };
+  return { raw: merged, own: raw, fileDirs: [...base.fileDirs, dir] };
 }
 
 /** Whether `path` lies strictly below `root`, once both are resolved (links too). */
@@ -230,7 +282,15 @@ export function checkApp(dir: string, options: LoadOptions = {}): { problems: Pr
   const schema = schemaProblems(raw);
   problems.push(...settingProblems(raw, env));
   problems.push(...schema.problems);
-  problems.push(...referenceProblems(raw, files, { missingFiles: options.missingFiles ?? (env.APP_MISSING_FILES === 'warn' ? 'warn' : 'error') }));
+  const schemaLink = schemaLinkWarning(appDir, read.own.$schema);
+  if (schemaLink) problems.push(schemaLink);
+  // One line per field: what the schema found wrong with it is not said again by the later checks.
+  const wrong = new Set(schema.problems.map((p) => p.path));
+  const later = [
+    ...referenceProblems(raw, files, { missingFiles: options.missingFiles ?? (env.APP_MISSING_FILES === 'warn' ? 'warn' : 'error') }),
+    ...adWarnings(raw, files),
+  ];
+  problems.push(...later.filter((p) => !wrong.has(p.path)));
   if (schema.parsed) problems.push(...contrastWarnings(schema.parsed));
   const errors = problems.filter((p) => !p.warning);
   if (errors.length || !schema.parsed) return { problems };

@@ -24,8 +24,10 @@ export function referenceProblems(raw: Record<string, any>, files: ReadonlyMap<s
   const firstAt = new Map<string, number>();
   activities.forEach((a, i) => {
     if (!isObject(a) || typeof a.route !== 'string') return;
-    const first = firstAt.get(a.route);
-    if (first === undefined) firstAt.set(a.route, i);
+    // A route written without its slash is a problem of its own; what opens it is not one more.
+    const key = a.route.startsWith('/') ? a.route : `/${a.route}`;
+    const first = firstAt.get(key);
+    if (first === undefined) firstAt.set(key, i);
     else problems.push({ path: `activities[${i}].route`, message: `"${a.route}" is also the route of activities[${first}]` });
   });
   const routes = [...firstAt.keys()];
@@ -69,7 +71,8 @@ export function referenceProblems(raw: Record<string, any>, files: ReadonlyMap<s
       if (isObject(action) && typeof action.opens === 'string' && action.opens.startsWith('/')) route(`${at}.actions[${j}].opens`, action.opens);
     });
     if (a.kind === 'customPage' && typeof a.route === 'string') {
-      const local = typeof a.localFile === 'string' ? a.localFile : `downloaded_assets${a.route}/index.html`;
+      // The route's folder, also for a route written without its slash (a problem of its own).
+      const local = typeof a.localFile === 'string' ? a.localFile : `downloaded_assets/${a.route.replace(/^\/+/, '')}/index.html`;
       file(typeof a.localFile === 'string' ? `${at}.localFile` : `${at}.route`, local, 'page');
       if (!pages.has(local)) pages.set(local, i);
     }

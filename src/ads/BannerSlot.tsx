@@ -2,15 +2,15 @@ import { useCallback, useState } from 'preact/hooks';
 import type { Activity } from '../core/config';
 import { AD_SDK } from '../core/deviceServices';
 import { getService, useServices } from '../core/services';
-import { adValueText, type AdListener } from '../platform/ads';
+import { AD_NETWORK_NAMES, adValueText, type AdListener } from '../platform/ads';
+import { BANNER_SIZE } from './adLayout';
 import { BANNER_REGISTRY } from './keys';
 import { shuffled } from './shuffle';
 
-const BANNER_SIZE = { width: 320, height: 50 } as const;
 
 /** Candidates for an activity's banner: every placement when it accepts the one banner network. */
 export function bannerCandidates<P>(activity: Activity, placements: readonly P[]): readonly P[] {
-  return activity.bannerNetworks.includes('facebookBanner') ? placements : [];
+  return activity.bannerNetworks.includes(AD_NETWORK_NAMES.banner) ? placements : [];
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Activity, AdPlacement } from '../core/config';
 import type { NavigationListener } from '../core/navigationService';
 import type { Clock } from '../platform/time';
-import { adValueText, type AdResult, type AdSdk } from '../platform/ads';
+import { AD_NETWORK_NAMES, adValueText, type AdResult, type AdSdk } from '../platform/ads';
 
 /** The ping client's remote switch, as the pacer reads it before every interstitial. */
 export interface RemoteSwitch {
@@ -69,7 +69,7 @@ export class InterstitialPacer implements NavigationListener {
     if (!activity.showInterstitial) return false;
     if (activity.interstitialNetworks.length === 0) return false;
     if (this.promotedPaths.includes(activity.route)) return false;
-    const candidates = activity.interstitialNetworks.includes('facebookInterstitial') ? this.placements : [];
+    const candidates = activity.interstitialNetworks.includes(AD_NETWORK_NAMES.interstitial) ? this.placements : [];
     if (candidates.length === 0) return false;
     const now = this.options.clock.now();
     this.pendingProceed = undefined;

@@ -2,22 +2,22 @@ import { useCallback, useRef, useState } from 'preact/hooks';
 import type { Activity } from '../core/config';
 import { AD_SDK } from '../core/deviceServices';
 import { getService, useServices } from '../core/services';
-import type { AdListener, NativeAdColors } from '../platform/ads';
+import { AD_NETWORK_NAMES, type AdListener, type NativeAdColors } from '../platform/ads';
 import { argbToCss } from '../platform/base';
 import { SvgIcon } from '../ui/icons';
 import { CircularProgress } from '../ui/Progress';
 import type { ThemeData } from '../ui/theme';
 import { useTheme } from '../ui/ThemeScope';
+import { NATIVE_AD_HEIGHT } from './adLayout';
 import { NATIVE_REGISTRY } from './keys';
 import { shuffled } from './shuffle';
 
-/** Height of the ad view, centred in the card. */
-const AD_HEIGHT = 250;
+const AD_HEIGHT = NATIVE_AD_HEIGHT;
 
 /** Whether a native ad card of this dashboard gets a slot: a registered placement of an accepted network. */
 export function nativeCandidates<P>(activity: Activity, placements: readonly P[]): readonly P[] {
   if (!activity.nativeNetworks || placements.length === 0) return [];
-  return activity.nativeNetworks.includes('facebookNative') ? placements : [];
+  return activity.nativeNetworks.includes(AD_NETWORK_NAMES.native) ? placements : [];
 }
 
 /** The six colours a native ad is drawn in, from the theme in force where the card is. */

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Clock } from '../../platform/time';
 import { argbToCss, loadOnce, type LoadOnce } from '../../platform/base';
 import type { AdListener, AdSdk, BannerViewProps, NativeAdViewProps, OverlayHost } from '../../platform/ads';
+import { HOUSE_AD_PICTURE_SIZES } from '../adLayout';
 import type { HouseAd } from './houseAds';
 import './demoAds.css';
 
@@ -236,7 +237,7 @@ function DemoNative(props: NativeAdViewProps & { network: DemoAdNetwork }) {
           </span>
         </span>
         <span class="demo-native-media">
-          <img class="demo-native-picture" src={ad.landscape} alt="" width={1200} height={628} />
+          <img class="demo-native-picture" src={ad.landscape} alt="" width={HOUSE_AD_PICTURE_SIZES.landscape.width} height={HOUSE_AD_PICTURE_SIZES.landscape.height} />
         </span>
         <span class="demo-native-foot">
           <span class="demo-native-text" style={{ color: argbToCss(colors.descriptionText) }}>
@@ -274,7 +275,7 @@ function DemoInterstitial(props: { ad: HouseAd; onClose: () => void; onClick: ()
       </div>
       <button type="button" class="demo-interstitial-body" onClick={() => props.onClick()}>
         <span class="demo-interstitial-stage">
-          <img class="demo-interstitial-picture" src={ad.portrait} alt="" width={720} height={960} />
+          <img class="demo-interstitial-picture" src={ad.portrait} alt="" width={HOUSE_AD_PICTURE_SIZES.portrait.width} height={HOUSE_AD_PICTURE_SIZES.portrait.height} />
         </span>
         <span class="demo-interstitial-info">
           <span class="demo-interstitial-head">

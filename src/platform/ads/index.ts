@@ -2,3 +2,4 @@
 // The network itself (the built-in demo one) is the ads feature's.
 export * from './adSdk';
 export * from './overlayHost';
+export * from './networks';
