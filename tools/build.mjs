@@ -78,8 +78,7 @@ export async function stampFolder({ dir, out, outRoot, pagesOut, baseRoot, mode,
   const buildEnv = { ...process.env, ...env };
   const { problems, app } = module.checkApp(dir, { env: buildEnv, harness, ...(baseRoot ? { baseRoot } : {}) });
   if (!app) {
-    const errors = problems.filter((p) => !p.warning).length;
-    throw new BuildRefused(`${module.formatProblems(problems)}\n\n${dir}: ${errors} problem${errors === 1 ? '' : 's'}; nothing was built.`);
+    throw new BuildRefused(`${module.formatProblems(problems)}\n\n${dir}: ${module.problemCount(problems)}; nothing was built.`);
   }
   const { defaultOutDir } = await import('./outDir.mjs');
   const outDir = out ? resolve(out) : outRoot ? join(resolve(outRoot), app.name) : defaultOutDir(ROOT, app.name);

@@ -9,8 +9,7 @@ const { dir, baseRoot } = buildArgs(process.argv.slice(2));
 const { module } = await runnerImport(new URL('./appFolder.ts', import.meta.url).pathname, { configFile: false, logLevel: 'error' });
 const { problems, app } = module.checkApp(dir, { env: process.env, ...(baseRoot ? { baseRoot } : {}) });
 if (!app) {
-  const errors = problems.filter((p) => !p.warning).length;
-  console.error(`${module.formatProblems(problems)}\n\n${dir}: ${errors} problem${errors === 1 ? '' : 's'}; mend ${errors === 1 ? 'it' : 'them'} and start again.`);
+  console.error(`${module.formatProblems(problems)}\n\n${dir}: ${module.problemCount(problems)}; the server starts once the problems are mended.`);
   process.exit(1);
 }
 if (problems.length) console.warn(module.formatProblems(problems));
