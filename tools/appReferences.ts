@@ -111,11 +111,22 @@ export function referenceProblems(raw: Record<string, any>, files: ReadonlyMap<s
 
   // Links inside the pages are the pages' content, which the web view copes with at run time (an
   // unknown route is logged, a missing file shows the error page): warnings, not errors.
+  // The HTML files below each folder, found once (an app of a thousand pages has as many folders).
+  const htmlBelow = new Map<string, string[]>();
+  for (const f of files.keys()) {
+    if (!/\.html?$/i.test(f)) continue;
+    for (let at = f.lastIndexOf('/'); at > 0; at = f.lastIndexOf('/', at - 1)) {
+      const folder = f.slice(0, at);
+      const list = htmlBelow.get(folder);
+      if (list) list.push(f);
+      else htmlBelow.set(folder, [f]);
+    }
+  }
   for (const [page, i] of pages) {
     const source = files.get(page);
     if (!source) continue;
     const folder = dirname(page);
-    for (const html of [...files.keys()].filter((f) => f.startsWith(`${folder}/`) && /\.html?$/i.test(f))) {
+    for (const html of htmlBelow.get(folder) ?? []) {
       const text = readFileSync(files.get(html)!, 'utf8');
       for (const match of text.matchAll(/\b(?:href|src)\s*=\s*(["'])(.*?)\1/gi)) {
         const url = match[2]!.trim();

@@ -205,13 +205,16 @@ describe('launch frames', () => {
     expect(page.querySelector('h1')?.textContent).toBe('About');
     expect(page.querySelector('button[aria-label="Back"]')).not.toBeNull();
     // Pages of one kind and one look share their frame: it is the same markup but for title and route.
-    const [specifications, , , review, price] = screen.frames;
+    const [specifications, feature, , review, price] = screen.frames;
     expect(review!.html).toBe(specifications!.html);
     expect(price!.html).toBe(specifications!.html);
+    // A page of its own look has a frame of its own.
+    expect(feature!.html).not.toBe(specifications!.html);
   });
 
   it.each([
     ['a custom page', '/custompage_1691919171_55b53f48d2'],
+    ['a custom page of its own look', '/custompage_1691918611_ac1abefe5a'],
     ['the PDF reader', '/pdfreader_1695312157_9f3497418b'],
     ['about', '/about'],
   ])('draws %s as its live screen draws it, less the body\'s content and the text styles', async (_name, route) => {

@@ -156,6 +156,14 @@ const withoutTextStyles = (html: string) =>
 /** A semicolon that ends a declaration in an attribute's markup, not one that ends an entity (`&quot;`). */
 const DECLARATION_END = /(?<!&(?:[a-z]+|#\d+|#x[\da-f]+));/i;
 
+/** What a route's frame is drawn from: its entry's record and items, its own route and the words a frame leaves out put aside. */
+function frameKey(entry: AppConfig['entries'][number] | undefined, route: string): string {
+  if (!entry) return route;
+  const { title: _title, searchTags: _tags, ...rest } = entry.activity as Activity & { searchTags?: unknown };
+  const replacer = (_key: string, value: unknown) => (value instanceof Map ? [...value] : value);
+  return JSON.stringify([rest, entry.items, entry.screen === undefined], replacer).split(JSON.stringify(route).slice(1, -1)).join(FRAME_ROUTE);
+}
+
 function drawScreens(config: AppConfig, fonts: FontService): PrerenderedScreen {
   // Each launch gets services of its own, as a fresh page load would.
   const render = (route: string, withConfig: AppConfig = config) => {
@@ -172,6 +180,8 @@ function drawScreens(config: AppConfig, fonts: FontService): PrerenderedScreen {
     return renderToString(root.element());
   };
   const html = render(config.startRoute);
+  const drawn = new Map<string, string>();
+  const entries = new Map(config.entries.map((e) => [e.activity.route, e] as const));
   const framed: AppConfig = Object.freeze({ ...config, entries: config.entries.map((e) => Object.freeze({ ...e, screen: FrameScreen })) });
   const others = [...new Set(config.entries.map((e) => e.activity.route))].filter((route) => route !== config.startRoute);
   const images = [...html.matchAll(/<img[^>]*\bclass="tile-picture"[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1] ?? '');
@@ -184,11 +194,18 @@ function drawScreens(config: AppConfig, fonts: FontService): PrerenderedScreen {
     colors: { theme: hex(appBarColorOf(theme)), background: hex(theme.scaffoldBackgroundColor) },
     frames: others.map((route) => {
       const activity = findActivity(config.entries, route);
+      const beneath = initialRoutes(inertServices(config, fonts), route).slice(0, -1);
+      // Routes whose records differ only in their route, title and search tags share their frame:
+      // a frame draws neither title nor tags, and its route is written as FRAME_ROUTE. Drawn once
+      // for each, a thousand-page app's build spent half a second here.
+      const key = `${frameKey(entries.get(route), route)}\n${beneath.join('\n')}`;
+      let html = drawn.get(key);
+      if (html === undefined) drawn.set(key, (html = withoutTextStyles(render(route, framed)).split(escapeMarkup(route)).join(FRAME_ROUTE)));
       return {
         route,
         title: activity?.title ?? '',
-        html: withoutTextStyles(render(route, framed)).split(escapeMarkup(route)).join(FRAME_ROUTE),
-        ...(activity?.kind === 'customPage' ? { page: activity.localFile, beneath: initialRoutes(inertServices(config, fonts), route).slice(0, -1) } : {}),
+        html,
+        ...(activity?.kind === 'customPage' ? { page: activity.localFile, beneath } : {}),
       };
     }),
   };
