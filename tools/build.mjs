@@ -3,11 +3,10 @@
 // change). A folder with problems stops there, with every problem listed and nothing written;
 // so does a build that fails (it builds beside the output and takes its place once done).
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { runnerImport } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // The pages' compression runs on the thread pool: as wide as the machine allows (read once, at its first use).
@@ -52,10 +51,57 @@ export function outputOwner(outDir) {
 /** Thrown for a folder that cannot be built; its message is for the terminal. */
 export class BuildRefused extends Error {}
 
+/** Every source file the build's own modules may import, by path, sorted. */
+function sources() {
+  const below = (dir) => readdirSync(join(ROOT, dir), { recursive: true, encoding: 'utf8' }).map((name) => join(dir, name));
+  return [...below('tools'), ...below('src'), 'package-lock.json'].filter((path) => /\.(ts|tsx|mjs|json)$/.test(path) && !/\.test\./.test(path)).sort();
+}
+
+/**
+ * The build's own modules (TypeScript) as one JavaScript file for Node, made once for each state
+ * of their sources and kept beside the runtimes: loading them through a transpiler cost each
+ * build about 0.4 s.
+ */
+async function toolsModule() {
+  const hash = createHash('sha256').update(ROOT);
+  for (const path of sources()) hash.update(path).update('\0').update(readFileSync(join(ROOT, path))).update('\0');
+  const dir = join(ROOT, 'node_modules/.cache/build-tools', hash.digest('hex').slice(0, 20));
+  const file = join(dir, 'buildTools.mjs');
+  if (!existsSync(file)) {
+    const { build } = await import('vite');
+    const aside = `${dir}.${process.pid}`;
+    await build({
+      configFile: false,
+      envDir: false,
+      logLevel: 'error',
+      root: ROOT,
+      // The modules find the repository's files from their own folder.
+      define: { 'import.meta.dirname': JSON.stringify(join(ROOT, 'tools')) },
+      build: { ssr: join(ROOT, 'tools/buildTools.ts'), outDir: aside, emptyOutDir: true, target: 'node20', reportCompressedSize: false, rollupOptions: { output: { entryFileNames: 'buildTools.mjs' } } },
+    });
+    try {
+      renameSync(aside, dir);
+    } catch (error) {
+      // Another build made the same file first.
+      if (!existsSync(file)) throw error;
+    } finally {
+      rmSync(aside, { recursive: true, force: true });
+    }
+    // The older states' files go but a few (a checkout's history would pile them up).
+    const parent = dirname(dir);
+    const older = readdirSync(parent)
+      .map((name) => join(parent, name))
+      .filter((path) => path !== dir && /^[0-9a-f]{20}$/.test(basename(path)))
+      .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+    for (const path of older.slice(3)) rmSync(path, { recursive: true, force: true });
+  }
+  return import(pathToFileURL(file).href);
+}
+
 let loaded;
 /** The build's own modules, loaded once per process. */
 async function tools() {
-  loaded ??= runnerImport(new URL('./buildTools.ts', import.meta.url).pathname, { configFile: false, logLevel: 'error' }).then(({ module }) => module);
+  loaded ??= toolsModule();
   return loaded;
 }
 
