@@ -49,6 +49,8 @@ export interface LoadedApp {
   readonly warnings: readonly Problem[];
   /** Build variables the folder asks for (test fixtures only: env.json, in the browser tests' build). */
   readonly env: Readonly<Record<string, string>>;
+  /** The app's files by their path in the build, as the check found them (a build reads the folder once). */
+  readonly files?: ReadonlyMap<string, string>;
   /** The folder's test harness (main.ts), which replaces the app's entry in the browser tests' build. */
   readonly harness?: string;
 }
@@ -302,6 +304,7 @@ export function checkApp(dir: string, options: LoadOptions = {}): { problems: Pr
       fileDirs: read.fileDirs,
       definition: schema.parsed,
       warnings: problems.filter((p) => p.warning),
+      files,
       env: folderEnv,
       ...(options.harness && own('main.ts') ? { harness: join(appDir, 'main.ts') } : {}),
     },

@@ -2,6 +2,7 @@
 // then stamps it on the runtime (built once, and again only when the runtime's own inputs
 // change). A folder with problems stops there, with every problem listed and nothing written;
 // so does a build that fails (it builds beside the output and takes its place once done).
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -46,6 +47,12 @@ export function outputOwner(outDir) {
   } catch {
     return undefined;
   }
+}
+
+/** Removes a folder in the background, in a process that outlives this one if need be. */
+function removeLater(dir) {
+  const child = spawn(process.execPath, ['-e', 'require("node:fs").rmSync(process.argv[1], { recursive: true, force: true })', dir], { detached: true, stdio: 'ignore' });
+  child.unref();
 }
 
 /** Thrown for a folder that cannot be built; its message is for the terminal. */
@@ -149,9 +156,14 @@ export async function stampFolder({ dir, out, outRoot, pagesOut, baseRoot, mode,
     [building, outDir],
     [pagesBuilding, pagesDir],
   ]) {
-    rmSync(target, { recursive: true, force: true });
     mkdirSync(dirname(target), { recursive: true });
+    // The old output is moved aside and removed after the new one is in place, by a process of
+    // its own: a thousand pages' output took longer to delete than to write.
+    const old = `${target}.old-${process.pid}-${Date.now()}`;
+    const hadOld = existsSync(target);
+    if (hadOld) renameSync(target, old);
     renameSync(staged, target);
+    if (hadOld) removeLater(old);
   }
   return { outDir, pagesDir, title: module.printable(app.definition.title) };
 }

@@ -98,12 +98,12 @@ export function pagesHostHeaders(appForPages: string): string {
 }
 
 /** What the pages' output holds, by path: the pages with their bridge, the error page, the agent and the worker. */
-export function pagesFiles(app: LoadedApp, options: Pick<PagesOutputOptions, 'pagesOrigin' | 'appOrigin'>): Map<string, Buffer | string> {
+export function pagesFiles(app: LoadedApp, options: Pick<PagesOutputOptions, 'pagesOrigin' | 'appOrigin'>, files: ReadonlyMap<string, string> = appFiles(app)): Map<string, Buffer | string> {
   const appForPages = appOriginForPages(options.pagesOrigin, options.appOrigin);
   const bridge = small(bridgeScript(appForPages));
   const out = new Map<string, Buffer | string>();
   // Every file of the app folder (pages use its fonts and pictures too), none of the runtime's.
-  for (const [path, file] of appFiles(app)) {
+  for (const [path, file] of files) {
     out.set(path, /\.html?$/i.test(path) ? withBridge(readFileSync(file, 'utf8'), bridge) : readFileSync(file));
   }
   const errorPage = runtimePages(app.definition).get(WEB_VIEW_ERROR_PAGE);

@@ -96,10 +96,10 @@ export async function stampApp(app: LoadedApp, runtime: Runtime, renderer: Rende
   const pagesOrigin = settings.VITE_PAGES_ORIGIN ?? '+1';
   const data: AppData = { definition: app.definition, settings };
   // Checked first: a build whose pages cannot be written writes nothing.
-  const pages = pagesFiles(app, { pagesOrigin, appOrigin: options.env.VITE_APP_ORIGIN });
+  const files = new Map(app.files ?? appFiles(app));
+  const pages = pagesFiles(app, { pagesOrigin, appOrigin: options.env.VITE_APP_ORIGIN }, files);
 
   const out = new Map<string, Buffer | string>();
-  const files = appFiles(app);
   const used = filesTheAppUses(app.definition, new Set(files.keys()));
   for (const [path, file] of files) if (appKeeps(path, used)) out.set(path, readFileSync(file));
   for (const [path, source] of runtimePages(app.definition)) if (appKeeps(path, used)) out.set(path, source);

@@ -16,7 +16,7 @@ import { RecordingOrientationService } from '../platform/device/testing';
 import { MemoryPreferences } from '../platform/storage';
 import { RecordingUrlLauncher } from '../platform/device/testing';
 import type { HistoryBinding } from '../platform/navigation';
-import { findActivity } from '../core/routes';
+import { findActivity, findEntry } from '../core/routes';
 import { CONNECTIVITY, PDF_RENDERER, SHARE_SHEET } from '../core/deviceServices';
 import { FakeConnectivity } from '../platform/network/testing';
 import { FakePdfRenderer } from '../platform/pdf/testing';
@@ -181,7 +181,7 @@ function drawScreens(config: AppConfig, fonts: FontService): PrerenderedScreen {
   };
   const html = render(config.startRoute);
   const drawn = new Map<string, string>();
-  const entries = new Map(config.entries.map((e) => [e.activity.route, e] as const));
+  const inert = inertServices(config, fonts);
   const framed: AppConfig = Object.freeze({ ...config, entries: config.entries.map((e) => Object.freeze({ ...e, screen: FrameScreen })) });
   const others = [...new Set(config.entries.map((e) => e.activity.route))].filter((route) => route !== config.startRoute);
   const images = [...html.matchAll(/<img[^>]*\bclass="tile-picture"[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1] ?? '');
@@ -193,12 +193,13 @@ function drawScreens(config: AppConfig, fonts: FontService): PrerenderedScreen {
     images,
     colors: { theme: hex(appBarColorOf(theme)), background: hex(theme.scaffoldBackgroundColor) },
     frames: others.map((route) => {
-      const activity = findActivity(config.entries, route);
-      const beneath = initialRoutes(inertServices(config, fonts), route).slice(0, -1);
+      const entry = findEntry(config.entries, route);
+      const activity = entry?.activity;
+      const beneath = initialRoutes(inert, route).slice(0, -1);
       // Routes whose records differ only in their route, title and search tags share their frame:
       // a frame draws neither title nor tags, and its route is written as FRAME_ROUTE. Drawn once
       // for each, a thousand-page app's build spent half a second here.
-      const key = `${frameKey(entries.get(route), route)}\n${beneath.join('\n')}`;
+      const key = `${frameKey(entry, route)}\n${beneath.join('\n')}`;
       let html = drawn.get(key);
       if (html === undefined) drawn.set(key, (html = withoutTextStyles(render(route, framed)).split(escapeMarkup(route)).join(FRAME_ROUTE)));
       return {

@@ -1,8 +1,18 @@
 import type { Activity, ActivityEntry, AppConfig } from './config';
 
 /** The first entry whose activity has exactly this route (case-sensitive). */
+/** Frozen entry lists (a configuration's) by route, first entry first: an app of a thousand routes looks up each route in one step. */
+const indexes = new WeakMap<readonly ActivityEntry[], ReadonlyMap<string, ActivityEntry>>();
+
 export function findEntry(entries: readonly ActivityEntry[], route: string): ActivityEntry | undefined {
-  return entries.find((e) => e.activity.route === route);
+  if (!Object.isFrozen(entries)) return entries.find((e) => e.activity.route === route);
+  let index = indexes.get(entries);
+  if (!index) {
+    const byRoute = new Map<string, ActivityEntry>();
+    for (const entry of entries) if (!byRoute.has(entry.activity.route)) byRoute.set(entry.activity.route, entry);
+    indexes.set(entries, (index = byRoute));
+  }
+  return index.get(route);
 }
 
 export function findActivity(entries: readonly ActivityEntry[], route: string): Activity | undefined {
