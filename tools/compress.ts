@@ -1,5 +1,6 @@
 // The compressed siblings of a built text file, which tools/serve.mjs (and any static host that
 // serves precompressed files) picks by the request's Accept-Encoding.
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -46,11 +47,16 @@ export async function writeWithSiblings(outDir: string, files: Iterable<readonly
   }
   // As many at once as the thread pool has threads, twice over (memory stays that of a few files).
   const width = 2 * Number(process.env.UV_THREADPOOL_SIZE ?? 4);
+  // Files of the same bytes are compressed once (a builder writes the same stylesheet into every page's folder).
+  const done = new Map<string, Promise<{ br: Buffer; gz: Buffer }>>();
   let next = 0;
   const worker = async () => {
     for (let at = next++; at < queue.length; at = next++) {
       const [target, data] = queue[at]!;
-      const { br, gz } = await compressedSiblingsAsync(data);
+      const digest = createHash('sha1').update(data).digest('hex');
+      let siblings = done.get(digest);
+      if (!siblings) done.set(digest, (siblings = compressedSiblingsAsync(data)));
+      const { br, gz } = await siblings;
       writeFileSync(`${target}.br`, br);
       writeFileSync(`${target}.gz`, gz);
     }
