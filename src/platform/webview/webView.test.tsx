@@ -578,14 +578,16 @@ describe('the frame on the pages origin', () => {
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
   it('hears only its own window speaking from the pages origin, and only well-formed messages', async () => {
-    // happy-dom loads no page into the frame (it prints an error saying so): the test speaks for the page.
+    // The test environment fetches no page into the frame: its empty document fires the frame's load,
+    // and the test speaks for the page. The file check of that bridgeless load never answers, so
+    // only a hello can bind the page (and stop its load).
     const decide = vi.fn((_url: string): NavigationDecision => 'allow');
     const stops: string[] = [];
     const view = render(
       <WebView
         initialFile="downloaded_assets/page/index.html"
         assetUrl={(path) => new URL(path, `${ORIGIN}/`).href}
-        exists={() => Promise.resolve(true)}
+        exists={() => new Promise<boolean>(() => undefined)}
         shouldOverrideUrlLoading={decide}
         onLoadStop={(url) => stops.push(url)}
         settings={{ general: { useShouldOverrideUrlLoading: true } }}
