@@ -487,6 +487,20 @@ test.describe('an address typed while the app runs', () => {
     await back(page, ROUTES.dashboard);
     await backLeavesApp(page);
   });
+
+  test('of no screen, typed while the page still loads, leaves no entry either', async ({ app }) => {
+    const { page } = app;
+    await start(page);
+    await dashboard(page).getByRole('button', { name: 'Feature' }).tap();
+    await expectScreenMatchesAddress(page, ROUTES.feature);
+    const length = await page.evaluate(() => history.length);
+    await typeAddress(page, '#/no_such_screen');
+    await expectScreenMatchesAddress(page, ROUTES.feature);
+    await expect(webView(page).getByRole('heading', { level: 1 })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(length);
+    await back(page, ROUTES.dashboard);
+    await backLeavesApp(page);
+  });
 });
 
 test.describe('a reload while an interstitial shows', () => {

@@ -16,7 +16,8 @@ import {
   type WebViewFrame,
   type WebViewHistorySnapshot,
 } from './webViewEngine';
-import type { AppMessage, BridgeHello, PageMessage } from './bridgeProtocol';
+import { render as renderNow } from 'preact';
+import { CONNECT_MESSAGE, type AppMessage, type BridgeHello, type PageMessage } from './bridgeProtocol';
 import { pageStyleOf, resolveWebViewSettings, sandboxOf } from './webViewSettings';
 import { WebView } from './webView';
 
@@ -627,6 +628,32 @@ describe('the frame on the pages origin', () => {
     } finally {
       view.unmount();
       channel.port1.close();
+    }
+  });
+});
+
+describe('the frame created already loading its first page', () => {
+  it.each([
+    ['moves', 'the page loads again with replace', true],
+    ['stays still', 'the frame’s own load is taken over', false],
+  ])('the app’s history %s before the web view starts: %s', async (_name, _what, moved) => {
+    const host = document.body.appendChild(document.createElement('div'));
+    // Rendered outside act(): the web view starts after the paint, as in the browser.
+    renderNow(<WebView initialFile="downloaded_assets/page/index.html" assetUrl={(path) => new URL(path, `${ORIGIN}/`).href} exists={() => new Promise<boolean>(() => undefined)} />, host);
+    try {
+      const iframe = host.querySelector('iframe')!;
+      expect(iframe.getAttribute('src')).toBe(INDEX);
+      const replace = vi.fn();
+      const postMessage = vi.fn();
+      Object.defineProperty(iframe, 'contentWindow', { value: { postMessage, location: { replace } }, configurable: true });
+      // An address typed, then stepped over, in the moment between the frame's creation and the start.
+      if (moved) window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      await vi.waitFor(() => expect(replace.mock.calls.length + postMessage.mock.calls.length).toBeGreaterThan(0));
+      expect(replace.mock.calls).toEqual(moved ? [[INDEX]] : []);
+      expect(postMessage.mock.calls).toEqual(moved ? [] : [[CONNECT_MESSAGE, ORIGIN]]);
+    } finally {
+      renderNow(null, host);
+      host.remove();
     }
   });
 });
