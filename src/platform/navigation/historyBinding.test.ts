@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../time/clock.testing';
 import { BrowserHistoryBinding } from './historyBinding';
+import { HistoryHolds } from './historyHolds';
 import { Navigator, type NavigatorObserver, type SavedRoute } from './navigator';
 
 /**
@@ -82,9 +83,9 @@ class FakeTab {
 const page = { kind: 'page' as const, build: () => null };
 const ROUTES = ['/home', '/a', '/b'];
 
-function open(tab: FakeTab, observers: NavigatorObserver[] = []) {
+function open(tab: FakeTab, observers: NavigatorObserver[] = [], holds = new HistoryHolds(new FakeClock())) {
   const clock = new FakeClock();
-  const binding = new BrowserHistoryBinding(tab as unknown as Window, { clock, random: () => 0.5 });
+  const binding = new BrowserHistoryBinding(tab as unknown as Window, { clock, random: () => 0.5, holds });
   const nav = new Navigator({ generateRoute: (n) => (ROUTES.includes(n) ? page : undefined), observers, history: binding });
   const names = () => nav.routes.value.map((r) => r.name ?? `(${r.kind} of ${r.owner})`);
   /** Lets every queued move and popstate run. */
@@ -279,6 +280,25 @@ describe('a typed address', () => {
     await t.move(-1);
     await idle();
     expect(names()).toEqual(['/home']);
+  });
+
+  it('of no route, while a load holds the app’s own moves, is stepped over once that load has landed', async () => {
+    const t = new FakeTab();
+    const holds = new HistoryHolds(new FakeClock());
+    const { nav, names, idle } = open(t, [], holds);
+    nav.launch(['/home']);
+    void nav.pushNamed('/a');
+    await idle();
+    const release = holds.hold();
+    await t.type('#/nothing');
+    // Not idle(): that waits for the queue, which the hold keeps.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    // The typed entry already shows the screen's address; the step over it waits.
+    expect(t.hashes).toEqual(['#/home', '#/a', '[#/a]']);
+    release();
+    await idle();
+    expect(t.hashes).toEqual(['#/home', '[#/a]']);
+    expect(names()).toEqual(['/home', '/a']);
   });
 
   it('of the start route: an interstitial opened as the screens above are left gets its entry after the move', async () => {

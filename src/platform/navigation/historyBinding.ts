@@ -1,4 +1,5 @@
 import { systemClock, systemRandom, type Clock, type RandomSource } from '../time';
+import { historyHolds, type HistoryHolds } from './historyHolds';
 import { historySlots, navStateOf, planForward, savedStackOf, slotCount, transientTop, type HistoryState } from './historyState';
 import { routeFromHash, routeFromPath, type HistoryBinding, type Navigator, type RouteDefinition, type RouteEntry, type SavedStack } from './navigator';
 
@@ -10,6 +11,8 @@ const OWN_MOVE_TIMEOUT_MS = 1000;
 export interface BrowserHistoryOptions {
   readonly clock?: Clock;
   readonly random?: RandomSource;
+  /** Loads the app's step over a typed entry waits for (a web view's first load). */
+  readonly holds?: HistoryHolds;
 }
 
 /**
@@ -23,6 +26,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
   private navigator: Navigator | undefined;
   private session: string;
   private readonly clock: Clock;
+  private readonly holds: HistoryHolds;
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
   private expectingOwnPop: (() => void) | undefined;
@@ -41,6 +45,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
     options: BrowserHistoryOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    this.holds = options.holds ?? historyHolds;
     this.session = (options.random ?? systemRandom)().toString(36).slice(2);
   }
 
@@ -290,6 +295,8 @@ export class BrowserHistoryBinding implements HistoryBinding {
       return;
     }
     this.markLeadingNowhere();
+    // A frame's first load under way would commit as one more entry after the step: it lands first.
+    await this.holds.released();
     // The browser moves first: leaving the screens above may open an interstitial, whose entry
     // must come after.
     const kept = open >= 0 ? stack.slice(0, open + 1) : stack;

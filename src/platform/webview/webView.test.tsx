@@ -20,6 +20,7 @@ import { render as renderNow } from 'preact';
 import { CONNECT_MESSAGE, type AppMessage, type BridgeHello, type PageMessage } from './bridgeProtocol';
 import { pageStyleOf, resolveWebViewSettings, sandboxOf } from './webViewSettings';
 import { WebView } from './webView';
+import { historyHolds } from '../navigation';
 
 const ORIGIN = 'http://pages.test';
 const BASE = `${ORIGIN}/downloaded_assets/page/`;
@@ -654,6 +655,42 @@ describe('the frame created already loading its first page', () => {
     } finally {
       renderNow(null, host);
       host.remove();
+    }
+  });
+});
+
+describe('the app’s own history moves', () => {
+  const released = async () => {
+    let done = false;
+    void historyHolds.released().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    return done;
+  };
+
+  it.each([
+    ['its first load ends', true],
+    ['the view goes before that', false],
+  ])('wait while the frame’s first load is under way, until %s', async (_name, loads) => {
+    const stops: string[] = [];
+    const view = render(
+      <WebView
+        initialFile="downloaded_assets/page/index.html"
+        assetUrl={(path) => new URL(path, `${ORIGIN}/`).href}
+        // The test environment's empty document loads in the frame; a file check decides.
+        exists={() => (loads ? Promise.resolve(true) : new Promise<boolean>(() => undefined))}
+        onLoadStop={(url) => stops.push(url)}
+      />,
+    );
+    try {
+      if (loads) {
+        await vi.waitFor(() => expect(stops).toEqual([INDEX]));
+      } else {
+        expect(await released()).toBe(false);
+        view.unmount();
+      }
+      expect(await released()).toBe(true);
+    } finally {
+      view.unmount();
     }
   });
 });

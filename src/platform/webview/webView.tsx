@@ -12,6 +12,7 @@ import { resolveWebViewSettings, sandboxOf, type ResolvedWebViewSettings, type W
 import { LAUNCH_PAGE_ATTRIBUTE } from './launchPage';
 import { CONNECT_MESSAGE, helloOf, pageMessageOf, type AppMessage, type BridgeHello, type PageMessage } from './bridgeProtocol';
 import type { PageConnection, PageInput } from './webViewTypes';
+import { historyHolds } from '../navigation';
 import './webView.css';
 
 export type { NavigationDecision, WebViewController, WebViewHistorySnapshot } from './webViewEngine';
@@ -183,6 +184,8 @@ export function WebView(props: WebViewProps) {
   // The engine hears the app's history move only once it runs: a move before then (an address typed
   // just as the screen opened) must still count against the load the frame began with.
   const [traversalsAtCreation] = useState(traversalsSoFar);
+  // The app's own history moves wait while that load is under way (see HistoryHolds).
+  const [releaseHistory] = useState(() => (first ? historyHolds.hold() : () => undefined));
   // After the paint, not in the task that draws the screen (a tap's, the launch's): the page's load
   // is under way without it, untouchable until the engine binds it, and the engine finds that load
   // wherever it has got to (a document already there, loaded or not).
@@ -197,8 +200,14 @@ export function WebView(props: WebViewProps) {
       pull: latest.current.onPageInput !== undefined,
       events: {
         progress: (value) => latest.current.onProgressChanged?.(value),
-        loadStop: (url) => latest.current.onLoadStop?.(url),
-        loadError: (url, message) => latest.current.onLoadError?.(url, message),
+        loadStop: (url) => {
+          releaseHistory();
+          latest.current.onLoadStop?.(url);
+        },
+        loadError: (url, message) => {
+          releaseHistory();
+          latest.current.onLoadError?.(url, message);
+        },
         decide: (url) => latest.current.shouldOverrideUrlLoading?.(url) ?? 'allow',
         pageInput: (input) => latest.current.onPageInput?.(input),
         historyChanged: (history) => latest.current.onHistoryChanged?.(history),
@@ -209,7 +218,10 @@ export function WebView(props: WebViewProps) {
     // engine loads the page again with replace instead of taking that load over.
     const underWay = traversalsSoFar() === traversalsAtCreation ? first : undefined;
     engine.start(latest.current.initialFile, latest.current.initialHistory, underWay);
-    return () => engine.dispose();
+    return () => {
+      releaseHistory();
+      engine.dispose();
+    };
   }, [settings]);
 
   return (
