@@ -337,10 +337,15 @@ export class BrowserHistoryBinding implements HistoryBinding {
     const nav = this.navigator;
     if (!nav) return;
     if (target > nav.depth() - 1) {
-      // Forward: rebuild the screens the entry recorded, as a reload would; an entry that leads to
-      // none is dropped where the browser allows.
-      const plan = planForward(nav.snapshot(), record?.routes);
-      if (plan.kind === 'extend') nav.extend(plan.routes);
+      // Forward: the top screen's own next slot (a web view's next document) is its to step into;
+      // other screens are rebuilt from what the entry recorded, as a reload would. An entry that
+      // leads to none is dropped where the browser allows.
+      const plan = planForward(nav.snapshot(), record?.routes, nav.top?.forwardStep !== undefined);
+      if (plan.kind === 'own') {
+        let steps = 0;
+        while (steps < plan.steps && nav.systemForward()) steps++;
+        if (steps < plan.steps) nav.reset(plan.routes);
+      } else if (plan.kind === 'extend') nav.extend(plan.routes);
       else if (plan.kind === 'reset') nav.reset(plan.routes);
       await this.settleAt(nav.depth() - 1, { drop: true });
       return;

@@ -504,6 +504,18 @@ describe('WebViewEngine', () => {
     expect(t.engine.entries).toEqual([INDEX, DETAILS, INDEX]);
   });
 
+  it('takes the page shown, loaded again by itself (the browser moving the frame, a reload of its own), as the same entry', async () => {
+    const t = setup({ roots: ['downloaded_assets/'] });
+    await t.opened();
+    t.frame.commit(INDEX);
+    await settle();
+    expect(t.engine.entries).toEqual([INDEX]);
+    // The new document is the one heard.
+    await t.go(link('details.html', INDEX));
+    expect(t.offered).toEqual([DETAILS]);
+    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
+  });
+
   it.each([
     ['a page outside the app’s', OUTSIDE],
     ['a page without the bridge', `${BASE}plain.html`],
