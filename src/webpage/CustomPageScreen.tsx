@@ -11,6 +11,7 @@ import { CustomPageHandles, customPageLoadEvents, customPageMayClose } from './c
 import { CUSTOM_PAGE_WEB_VIEW_SETTINGS } from './customPageSettings';
 import { ERROR_PAGE, errorPageFor, interceptLink, type LinkDecision, type LinkInterceptionDeps } from './interceptLink';
 import { RefreshableWebView } from './RefreshableWebView';
+import { WebViewEntries } from './webViewEntries';
 import './customPage.css';
 
 // Pages of the app and the runtime's own pages; nothing else of the app's files loads in the view.
@@ -43,7 +44,19 @@ export function CustomPageScreen(props: { activity: CustomPageActivity }) {
   const handles = useMemo(() => new CustomPageHandles(), []);
   const events = useMemo(() => customPageLoadEvents(handles), [handles]);
   const openOnce = useSingleOpening();
+  // With no entry of its own left, back still asks the web view (a list its entries do not cover).
   useCloseCheck(() => customPageMayClose(handles));
+  // The web view's documents are entries of the app's history, walked both ways.
+  const entries = useMemo(() => new WebViewEntries(navigator, route, () => handles.webView), [handles]);
+  useEffect(() => {
+    if (initialHistory) entries.changed(initialHistory);
+    return navigator.setForwardStep(route, () => entries.forward());
+  }, [entries]);
+  const historyChanged = (history: WebViewHistorySnapshot) => {
+    // The entry first, so the state written next lands on it.
+    entries.changed(history);
+    saveHistory(history);
+  };
   useEffect(() => {
     saveFile(activity.localFile);
     saveRoute(activity.route);
@@ -81,7 +94,7 @@ export function CustomPageScreen(props: { activity: CustomPageActivity }) {
         <RefreshableWebView
           initialFile={activity.localFile}
           initialHistory={initialHistory}
-          onHistoryChanged={saveHistory}
+          onHistoryChanged={historyChanged}
           assetUrl={(path) => services.pages.url(path)}
           exists={(url, cache) => services.pages.exists(url, cache)}
           contentFolders={CONTENT_FOLDERS}

@@ -441,6 +441,69 @@ test.describe('forward re-opens the screen back left, as it was', () => {
   });
 });
 
+type Shown = 'dashboard' | 'index' | 'details';
+type Move = 'link' | 'back' | 'title bar back' | 'forward' | 'reload';
+
+/** Specifications in the web view at one of its two documents, or the dashboard. */
+async function expectShown(page: Page, shown: Shown) {
+  if (shown === 'dashboard') return expectScreenMatchesAddress(page, ROUTES.dashboard);
+  await expectScreenMatchesAddress(page, ROUTES.specifications);
+  const [file, heading] = shown === 'index' ? ['index.html', 'Podora Specifications'] : ['details.html', 'Detailed Measurements'];
+  await expect(webView(page).getByRole('heading', { level: 1, name: heading })).toBeVisible();
+  await expect.poll(() => webViewUrl(page)).toContain(`${SPEC_FOLDER}/${file}`);
+  await expect(page.getByRole('region', { name: 'Web view page', includeHidden: true })).toHaveCount(1);
+}
+
+async function make(page: Page, move: Move) {
+  if (move === 'link') await webView(page).getByRole('link', { name: 'Detailed measurements' }).tap();
+  else if (move === 'back') await page.goBack();
+  else if (move === 'title bar back') await webPage(page).getByRole('button', { name: 'Back' }).tap();
+  else if (move === 'forward') await page.goForward();
+  else await page.reload();
+}
+
+/** From Specifications just opened over the dashboard: each move, and what it shows. */
+const WEB_VIEW_MOVES: readonly { readonly what: string; readonly moves: readonly (readonly [Move, Shown])[] }[] = [
+  {
+    what: 'back to the first document, forward to the next one again',
+    moves: [['link', 'details'], ['back', 'index'], ['forward', 'details'], ['back', 'index'], ['back', 'dashboard']],
+  },
+  {
+    what: 'back past the page to the dashboard, then forward into the page and on to its next document',
+    moves: [['link', 'details'], ['back', 'index'], ['back', 'dashboard'], ['forward', 'index'], ['forward', 'details'], ['back', 'index'], ['back', 'dashboard']],
+  },
+  {
+    what: "the title bar's back, then the browser's forward",
+    moves: [['link', 'details'], ['title bar back', 'index'], ['forward', 'details'], ['title bar back', 'index'], ['title bar back', 'dashboard'], ['forward', 'index'], ['forward', 'details']],
+  },
+  {
+    what: 'a reload on the next document, then back and forward',
+    moves: [['link', 'details'], ['reload', 'details'], ['back', 'index'], ['forward', 'details'], ['back', 'index'], ['back', 'dashboard']],
+  },
+  {
+    what: 'a reload on the first document with the next one ahead, then forward',
+    moves: [['link', 'details'], ['back', 'index'], ['reload', 'index'], ['forward', 'details'], ['back', 'index'], ['back', 'dashboard']],
+  },
+];
+
+test.describe("a custom page's own moves are entries of the app's history", () => {
+  for (const { what, moves } of WEB_VIEW_MOVES) {
+    test(what, async ({ app }) => {
+      const { page } = app;
+      await start(page);
+      await dashboard(page).getByRole('button', { name: 'Specifications' }).tap();
+      await expectShown(page, 'index');
+      // The link is the one new entry; every later move walks the entries there are.
+      const length = (await page.evaluate(() => history.length)) + 1;
+      for (const [move, shown] of moves) {
+        await make(page, move);
+        await expectShown(page, shown);
+        expect(await page.evaluate(() => history.length), `after ${move}`).toBe(length);
+      }
+    });
+  }
+});
+
 /** The person types this hash into the address bar of the running app. */
 async function typeAddress(page: Page, hash: string) {
   await page.goto(new URL(hash, page.url()).href);
@@ -483,6 +546,20 @@ test.describe('an address typed while the app runs', () => {
     const length = await page.evaluate(() => history.length);
     await typeAddress(page, '#/no_such_screen');
     await expectScreenMatchesAddress(page, ROUTES.feature);
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(length);
+    await back(page, ROUTES.dashboard);
+    await backLeavesApp(page);
+  });
+
+  test('of no screen, typed while the page still loads, leaves no entry either', async ({ app }) => {
+    const { page } = app;
+    await start(page);
+    await dashboard(page).getByRole('button', { name: 'Feature' }).tap();
+    await expectScreenMatchesAddress(page, ROUTES.feature);
+    const length = await page.evaluate(() => history.length);
+    await typeAddress(page, '#/no_such_screen');
+    await expectScreenMatchesAddress(page, ROUTES.feature);
+    await expect(webView(page).getByRole('heading', { level: 1 })).toBeVisible();
     await expect.poll(() => page.evaluate(() => history.length)).toBe(length);
     await back(page, ROUTES.dashboard);
     await backLeavesApp(page);

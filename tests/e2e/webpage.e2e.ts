@@ -198,13 +198,13 @@ test.describe('custom pages', () => {
     await expectOnDashboard(page);
   });
 
-  test('a relative link loads inside the web view without touching the app history; back returns, then closes', async ({ app }) => {
+  test('a relative link loads inside the web view as one entry of the app history, in the same screen; back returns, then closes', async ({ app }) => {
     const { page } = app;
     await openSpecifications(page);
     const before = await appHistoryLength(page);
     await webView(page).getByRole('link', { name: 'Detailed measurements' }).tap();
     await expect(webView(page).getByRole('heading', { level: 1, name: 'Detailed Measurements' })).toBeVisible();
-    expect(await appHistoryLength(page)).toBe(before);
+    await expect.poll(() => appHistoryLength(page)).toBe(before + 1);
     expect(await screensOpen(page)).toBe(1);
     await page.goBack();
     await expect(webView(page).getByRole('heading', { level: 1, name: 'Podora Specifications' })).toBeVisible();
@@ -479,10 +479,12 @@ test.describe('custom pages, fixture app', () => {
     await page.goBack();
     await expect(lab()).toBeVisible();
 
+    // Each page above was one entry, the same one in turn; a window opened outside adds none.
+    expect(await appHistoryLength(page)).toBe(history + 1);
     await webView(page).getByRole('button', { name: 'Open a window' }).tap();
     await expect.poll(() => app.opened()).toEqual(['https://example.com/popup']);
     await expect(lab()).toBeVisible();
-    expect(await appHistoryLength(page)).toBe(history);
+    expect(await appHistoryLength(page)).toBe(history + 1);
 
     // A script navigation to an internal file link opens it in a new screen.
     await webView(page).getByRole('button', { name: 'Open by script' }).tap();

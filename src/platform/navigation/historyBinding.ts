@@ -1,4 +1,5 @@
 import { systemClock, systemRandom, type Clock, type RandomSource } from '../time';
+import { historyHolds, type HistoryHolds } from './historyHolds';
 import { historySlots, navStateOf, planForward, savedStackOf, slotCount, transientTop, type HistoryState } from './historyState';
 import { routeFromHash, routeFromPath, type HistoryBinding, type Navigator, type RouteDefinition, type RouteEntry, type SavedStack } from './navigator';
 
@@ -10,6 +11,8 @@ const OWN_MOVE_TIMEOUT_MS = 1000;
 export interface BrowserHistoryOptions {
   readonly clock?: Clock;
   readonly random?: RandomSource;
+  /** Loads the app's step over a typed entry waits for (a web view's first load). */
+  readonly holds?: HistoryHolds;
 }
 
 /**
@@ -23,6 +26,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
   private navigator: Navigator | undefined;
   private session: string;
   private readonly clock: Clock;
+  private readonly holds: HistoryHolds;
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
   private expectingOwnPop: (() => void) | undefined;
@@ -41,6 +45,7 @@ export class BrowserHistoryBinding implements HistoryBinding {
     options: BrowserHistoryOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    this.holds = options.holds ?? historyHolds;
     this.session = (options.random ?? systemRandom)().toString(36).slice(2);
   }
 
@@ -290,6 +295,8 @@ export class BrowserHistoryBinding implements HistoryBinding {
       return;
     }
     this.markLeadingNowhere();
+    // A frame's first load under way would commit as one more entry after the step: it lands first.
+    await this.holds.released();
     // The browser moves first: leaving the screens above may open an interstitial, whose entry
     // must come after.
     const kept = open >= 0 ? stack.slice(0, open + 1) : stack;
@@ -330,10 +337,15 @@ export class BrowserHistoryBinding implements HistoryBinding {
     const nav = this.navigator;
     if (!nav) return;
     if (target > nav.depth() - 1) {
-      // Forward: rebuild the screens the entry recorded, as a reload would; an entry that leads to
-      // none is dropped where the browser allows.
-      const plan = planForward(nav.snapshot(), record?.routes);
-      if (plan.kind === 'extend') nav.extend(plan.routes);
+      // Forward: the top screen's own next slot (a web view's next document) is its to step into;
+      // other screens are rebuilt from what the entry recorded, as a reload would. An entry that
+      // leads to none is dropped where the browser allows.
+      const plan = planForward(nav.snapshot(), record?.routes, nav.top?.forwardStep !== undefined);
+      if (plan.kind === 'own') {
+        let steps = 0;
+        while (steps < plan.steps && nav.systemForward()) steps++;
+        if (steps < plan.steps) nav.reset(plan.routes);
+      } else if (plan.kind === 'extend') nav.extend(plan.routes);
       else if (plan.kind === 'reset') nav.reset(plan.routes);
       await this.settleAt(nav.depth() - 1, { drop: true });
       return;

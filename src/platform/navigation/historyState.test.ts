@@ -79,4 +79,15 @@ describe('planForward', () => {
     ['an entry without a record', [r('/home')], undefined, { kind: 'stay' }],
     ['a record no longer than the live stack', [r('/home'), r('/a')], [r('/home'), r('/b')], { kind: 'stay' }],
   ])('%s', (_name, live, recorded, plan) => expect(planForward(live, recorded)).toEqual(plan));
+
+  // The top route steps forward itself (a web view's next documents).
+  it.each<[string, SavedRoute[], SavedRoute[], ReturnType<typeof planForward>]>([
+    ['its own next slot', [r('/home'), r('/a')], [r('/home'), r('/a', 1, { state: { at: 1 } })], { kind: 'own', steps: 1, routes: [r('/home'), r('/a', 1, { state: { at: 1 } })] }],
+    ['two of its own slots at once', [r('/home'), r('/a', 1)], [r('/home'), r('/a', 3)], { kind: 'own', steps: 2, routes: [r('/home'), r('/a', 3)] }],
+    ['its own slot, less a dialog slot above it', [r('/home'), r('/a')], [r('/home'), r('/a', 2, { transient: 1 })], { kind: 'own', steps: 1, routes: [r('/home'), r('/a', 1)] }],
+    ['its slot over other screens than the live ones', [r('/home', 1), r('/a')], [r('/home'), r('/a', 2)], { kind: 'reset', routes: [r('/home'), r('/a', 2)] }],
+    ['another screen in its place', [r('/home'), r('/a')], [r('/home'), r('/b', 1)], { kind: 'reset', routes: [r('/home'), r('/b', 1)] }],
+    ['a page above it', [r('/home'), r('/a')], [r('/home'), r('/a'), r('/b')], { kind: 'extend', routes: [r('/b')] }],
+    ['the slot of a dialog open over it', [r('/home'), r('/a', 1, { transient: 1 })], [r('/home'), r('/a', 2)], { kind: 'reset', routes: [r('/home'), r('/a', 2)] }],
+  ])('with a top route that steps forward: %s', (_name, live, recorded, plan) => expect(planForward(live, recorded, true)).toEqual(plan));
 });

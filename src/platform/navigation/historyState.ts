@@ -81,19 +81,36 @@ export type ForwardPlan =
   /** Push these routes over the live ones. */
   | { readonly kind: 'extend'; readonly routes: readonly SavedRoute[] }
   /** Rebuild the whole stack from the record, as a reload does. */
-  | { readonly kind: 'reset'; readonly routes: readonly SavedRoute[] };
+  | { readonly kind: 'reset'; readonly routes: readonly SavedRoute[] }
+  /**
+   * The top route's own slots, `steps` above its live ones (a web view's next documents): its screen
+   * steps forward itself, or, where it cannot, the whole record is rebuilt.
+   */
+  | { readonly kind: 'own'; readonly steps: number; readonly routes: readonly SavedRoute[] };
 
 /**
  * What going forward from the live stack (`live`, a snapshot of every slot) into an entry that
- * recorded `recorded` shows: the routes above the live ones when the record extends them; the whole
+ * recorded `recorded` shows: more slots of the top route when the record differs in those alone and
+ * that route steps forward itself (`topStepsForward`);
+ * the routes above the live ones when the record extends them; the whole
  * record when the live screens below differ from those it was written over (a search closed since,
  * say, whose slot only its screen's restore can bring back); nothing when the record holds no
  * rebuildable slot beyond the live top.
  */
-export function planForward(live: readonly SavedRoute[], recorded: readonly SavedRoute[] | undefined): ForwardPlan {
+export function planForward(live: readonly SavedRoute[], recorded: readonly SavedRoute[] | undefined, topStepsForward = false): ForwardPlan {
   if (!recorded?.length) return { kind: 'stay' };
   const routes = rebuildable(recorded);
   if (slotCount(routes) <= slotCount(live)) return { kind: 'stay' };
+  const top = live.length - 1;
+  const own =
+    topStepsForward &&
+    top >= 0 &&
+    routes.length === live.length &&
+    live.every((r, i) => {
+      const rec = routes[i];
+      return rec !== undefined && rec.name === r.name && rec.owner === r.owner && (i < top ? rec.slots === r.slots : !r.transient);
+    });
+  if (own) return { kind: 'own', steps: routes[top]!.slots - live[top]!.slots, routes };
   const sameBelow =
     routes.length > live.length &&
     live.every((r, i) => {

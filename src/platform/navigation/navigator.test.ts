@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BrowserHistoryBinding } from './historyBinding';
-import { Navigator, UnknownRouteError, routeFromHash, type NavigatorObserver } from './navigator';
+import { Navigator, UnknownRouteError, routeFromHash, type HistoryBinding, type NavigatorObserver } from './navigator';
 
 const page = { kind: 'page' as const, build: () => null };
 const named = ['/home', '/a', '/b'];
@@ -149,6 +149,48 @@ describe('local history entries', () => {
     nav.addLocalEntry(nav.top!, onBack);
     nav.pop();
     expect(nav.depth()).toBe(1);
+  });
+});
+
+describe("the browser's forward into a route's own slots", () => {
+  function withPushes() {
+    const pushes: number[] = [];
+    const history: HistoryBinding = { attach() {}, didPush: (_route, index) => void pushes.push(index), didReplace() {}, didPop() {}, back() {}, dispose() {} };
+    const nav = new Navigator({ generateRoute: (n) => (named.includes(n) ? page : undefined), history });
+    nav.start('/home');
+    void nav.pushNamed('/a');
+    return { nav, pushes, route: nav.top! };
+  }
+
+  it('is taken by the top route’s step, whose entry the browser holds already', () => {
+    const { nav, pushes, route } = withPushes();
+    expect(nav.systemForward()).toBe(false);
+    const off = nav.setForwardStep(route, () => {
+      nav.addLocalEntry(route, () => undefined, { entered: true });
+      return true;
+    });
+    expect(nav.systemForward()).toBe(true);
+    expect(nav.depth()).toBe(3);
+    expect(pushes).toEqual([1]);
+    off();
+    expect(nav.systemForward()).toBe(false);
+    expect(nav.depth()).toBe(3);
+  });
+
+  it.each([
+    ['says it moved but holds no entry more', (nav: Navigator) => nav.setForwardStep(nav.top!, () => true)],
+    ['throws', (nav: Navigator) => nav.setForwardStep(nav.top!, () => { throw new Error('gone'); })],
+    ['belongs to a route beneath the top', (nav: Navigator) => {
+      const below = nav.top!;
+      void nav.pushNamed('/b');
+      return nav.setForwardStep(below, () => (nav.addLocalEntry(below, () => undefined, { entered: true }), true));
+    }],
+  ])('is not taken by a step that %s', (_name, arrange) => {
+    const { nav } = withPushes();
+    arrange(nav);
+    const depth = nav.depth();
+    expect(nav.systemForward()).toBe(false);
+    expect(nav.depth()).toBe(depth);
   });
 });
 

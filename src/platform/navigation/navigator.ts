@@ -91,7 +91,7 @@ export class Navigator {
    * Adds a local history entry to a route (an open search bar): the next back action removes it and
    * calls `onRemove` instead of closing the route. Returns a remover for closing it another way.
    */
-  addLocalEntry(route: RouteEntry, onRemove: () => void): () => void {
+  addLocalEntry(route: RouteEntry, onRemove: () => void, options: { readonly entered?: boolean } = {}): () => void {
     // A slot restored after a reload is claimed rather than added again.
     const dormant = route.localEntries.find((e) => e.dormant);
     const entry: LocalEntry = dormant ?? { onRemove, dormant: false };
@@ -99,7 +99,8 @@ export class Navigator {
     entry.dormant = false;
     if (!dormant) {
       route.localEntries.push(entry);
-      this.history?.didPush(route, this.depth() - 1);
+      // `entered`: the browser went forward into the slot, whose entry exists already.
+      if (!options.entered) this.history?.didPush(route, this.depth() - 1);
     }
     return () => {
       const index = route.localEntries.indexOf(entry);
@@ -109,6 +110,31 @@ export class Navigator {
       route.localEntries.splice(index, 1);
       if (ownsTop) this.history?.didPop(1);
     };
+  }
+
+  /**
+   * Lets a route take the browser's forward into the slot above its own (a web view's next
+   * document): `step` moves there, holding one more local entry added with `entered`, and answers
+   * whether it did. Returns its disposer.
+   */
+  setForwardStep(route: RouteEntry, step: () => boolean): () => void {
+    route.forwardStep = step;
+    return () => {
+      if (route.forwardStep === step) route.forwardStep = undefined;
+    };
+  }
+
+  /** @internal The browser went forward one entry into the top route's own slots: answers whether the route took it. */
+  systemForward(): boolean {
+    const route = this.top;
+    const depth = this.depth();
+    if (!route?.forwardStep) return false;
+    try {
+      return route.forwardStep() && this.depth() === depth + 1;
+    } catch (error) {
+      this.options.onObserverError?.(error);
+      return false;
+    }
   }
 
   /** Builds the named route or throws UnknownRouteError. */

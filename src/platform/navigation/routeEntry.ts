@@ -59,6 +59,8 @@ export class RouteEntry {
   readonly closeChecks = new Set<CloseCheck>();
   /** @internal Local history entries, oldest first. */
   readonly localEntries: LocalEntry[] = [];
+  /** @internal Takes the browser's forward into one more local entry (see Navigator.setForwardStep). */
+  forwardStep: (() => boolean) | undefined;
   /** What a reload handed this route (empty for a new one). */
   readonly restored: RouteState;
   /** @internal The screen's restorable state, as last saved. */

@@ -16,9 +16,11 @@ import {
   type WebViewFrame,
   type WebViewHistorySnapshot,
 } from './webViewEngine';
-import type { AppMessage, BridgeHello, PageMessage } from './bridgeProtocol';
+import { render as renderNow } from 'preact';
+import { CONNECT_MESSAGE, type AppMessage, type BridgeHello, type PageMessage } from './bridgeProtocol';
 import { pageStyleOf, resolveWebViewSettings, sandboxOf } from './webViewSettings';
 import { WebView } from './webView';
+import { historyHolds } from '../navigation';
 
 const ORIGIN = 'http://pages.test';
 const BASE = `${ORIGIN}/downloaded_assets/page/`;
@@ -502,6 +504,18 @@ describe('WebViewEngine', () => {
     expect(t.engine.entries).toEqual([INDEX, DETAILS, INDEX]);
   });
 
+  it('takes the page shown, loaded again by itself (the browser moving the frame, a reload of its own), as the same entry', async () => {
+    const t = setup({ roots: ['downloaded_assets/'] });
+    await t.opened();
+    t.frame.commit(INDEX);
+    await settle();
+    expect(t.engine.entries).toEqual([INDEX]);
+    // The new document is the one heard.
+    await t.go(link('details.html', INDEX));
+    expect(t.offered).toEqual([DETAILS]);
+    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
+  });
+
   it.each([
     ['a page outside the app’s', OUTSIDE],
     ['a page without the bridge', `${BASE}plain.html`],
@@ -578,14 +592,16 @@ describe('the frame on the pages origin', () => {
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
   it('hears only its own window speaking from the pages origin, and only well-formed messages', async () => {
-    // happy-dom loads no page into the frame (it prints an error saying so): the test speaks for the page.
+    // The test environment fetches no page into the frame: its empty document fires the frame's load,
+    // and the test speaks for the page. The file check of that bridgeless load never answers, so
+    // only a hello can bind the page (and stop its load).
     const decide = vi.fn((_url: string): NavigationDecision => 'allow');
     const stops: string[] = [];
     const view = render(
       <WebView
         initialFile="downloaded_assets/page/index.html"
         assetUrl={(path) => new URL(path, `${ORIGIN}/`).href}
-        exists={() => Promise.resolve(true)}
+        exists={() => new Promise<boolean>(() => undefined)}
         shouldOverrideUrlLoading={decide}
         onLoadStop={(url) => stops.push(url)}
         settings={{ general: { useShouldOverrideUrlLoading: true } }}
@@ -625,6 +641,68 @@ describe('the frame on the pages origin', () => {
     } finally {
       view.unmount();
       channel.port1.close();
+    }
+  });
+});
+
+describe('the frame created already loading its first page', () => {
+  it.each([
+    ['moves', 'the page loads again with replace', true],
+    ['stays still', 'the frame’s own load is taken over', false],
+  ])('the app’s history %s before the web view starts: %s', async (_name, _what, moved) => {
+    const host = document.body.appendChild(document.createElement('div'));
+    // Rendered outside act(): the web view starts after the paint, as in the browser.
+    renderNow(<WebView initialFile="downloaded_assets/page/index.html" assetUrl={(path) => new URL(path, `${ORIGIN}/`).href} exists={() => new Promise<boolean>(() => undefined)} />, host);
+    try {
+      const iframe = host.querySelector('iframe')!;
+      expect(iframe.getAttribute('src')).toBe(INDEX);
+      const replace = vi.fn();
+      const postMessage = vi.fn();
+      Object.defineProperty(iframe, 'contentWindow', { value: { postMessage, location: { replace } }, configurable: true });
+      // An address typed, then stepped over, in the moment between the frame's creation and the start.
+      if (moved) window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      await vi.waitFor(() => expect(replace.mock.calls.length + postMessage.mock.calls.length).toBeGreaterThan(0));
+      expect(replace.mock.calls).toEqual(moved ? [[INDEX]] : []);
+      expect(postMessage.mock.calls).toEqual(moved ? [] : [[CONNECT_MESSAGE, ORIGIN]]);
+    } finally {
+      renderNow(null, host);
+      host.remove();
+    }
+  });
+});
+
+describe('the app’s own history moves', () => {
+  const released = async () => {
+    let done = false;
+    void historyHolds.released().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    return done;
+  };
+
+  it.each([
+    ['its first load ends', true],
+    ['the view goes before that', false],
+  ])('wait while the frame’s first load is under way, until %s', async (_name, loads) => {
+    const stops: string[] = [];
+    const view = render(
+      <WebView
+        initialFile="downloaded_assets/page/index.html"
+        assetUrl={(path) => new URL(path, `${ORIGIN}/`).href}
+        // The test environment's empty document loads in the frame; a file check decides.
+        exists={() => (loads ? Promise.resolve(true) : new Promise<boolean>(() => undefined))}
+        onLoadStop={(url) => stops.push(url)}
+      />,
+    );
+    try {
+      if (loads) {
+        await vi.waitFor(() => expect(stops).toEqual([INDEX]));
+      } else {
+        expect(await released()).toBe(false);
+        view.unmount();
+      }
+      expect(await released()).toBe(true);
+    } finally {
+      view.unmount();
     }
   });
 });

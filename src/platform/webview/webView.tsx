@@ -12,6 +12,7 @@ import { resolveWebViewSettings, sandboxOf, type ResolvedWebViewSettings, type W
 import { LAUNCH_PAGE_ATTRIBUTE } from './launchPage';
 import { CONNECT_MESSAGE, helloOf, pageMessageOf, type AppMessage, type BridgeHello, type PageMessage } from './bridgeProtocol';
 import type { PageConnection, PageInput } from './webViewTypes';
+import { historyHolds } from '../navigation';
 import './webView.css';
 
 export type { NavigationDecision, WebViewController, WebViewHistorySnapshot } from './webViewEngine';
@@ -119,6 +120,17 @@ class IframeFrame implements WebViewFrame {
   }
 }
 
+/** Traversals of the app's history (popstate) counted from the first web view's first render on. */
+let traversals = 0;
+let countingTraversals = false;
+function traversalsSoFar(): number {
+  if (!countingTraversals && typeof window !== 'undefined') {
+    countingTraversals = true;
+    window.addEventListener('popstate', () => traversals++);
+  }
+  return traversals;
+}
+
 /**
  * Until the engine binds its first page the frame takes no touches, so no link escapes the app's
  * decision. A constant, so renders never put it back once the engine has lifted it.
@@ -169,6 +181,11 @@ export function WebView(props: WebViewProps) {
   );
   // The frame is created already loading its first page (or adopted showing it); the engine takes that load over.
   const [first] = useState(() => (scope.origin ? firstPageUrl(scope, props.initialFile, props.initialHistory) : undefined));
+  // The engine hears the app's history move only once it runs: a move before then (an address typed
+  // just as the screen opened) must still count against the load the frame began with.
+  const [traversalsAtCreation] = useState(traversalsSoFar);
+  // The app's own history moves wait while that load is under way (see HistoryHolds).
+  const [releaseHistory] = useState(() => (first ? historyHolds.hold() : () => undefined));
   // After the paint, not in the task that draws the screen (a tap's, the launch's): the page's load
   // is under way without it, untouchable until the engine binds it, and the engine finds that load
   // wherever it has got to (a document already there, loaded or not).
@@ -183,16 +200,28 @@ export function WebView(props: WebViewProps) {
       pull: latest.current.onPageInput !== undefined,
       events: {
         progress: (value) => latest.current.onProgressChanged?.(value),
-        loadStop: (url) => latest.current.onLoadStop?.(url),
-        loadError: (url, message) => latest.current.onLoadError?.(url, message),
+        loadStop: (url) => {
+          releaseHistory();
+          latest.current.onLoadStop?.(url);
+        },
+        loadError: (url, message) => {
+          releaseHistory();
+          latest.current.onLoadError?.(url, message);
+        },
         decide: (url) => latest.current.shouldOverrideUrlLoading?.(url) ?? 'allow',
         pageInput: (input) => latest.current.onPageInput?.(input),
         historyChanged: (history) => latest.current.onHistoryChanged?.(history),
       },
     });
     latest.current.onCreated?.(engine);
-    engine.start(latest.current.initialFile, latest.current.initialHistory, first);
-    return () => engine.dispose();
+    // Moved meanwhile: the frame's own load could become an entry of the app's history, so the
+    // engine loads the page again with replace instead of taking that load over.
+    const underWay = traversalsSoFar() === traversalsAtCreation ? first : undefined;
+    engine.start(latest.current.initialFile, latest.current.initialHistory, underWay);
+    return () => {
+      releaseHistory();
+      engine.dispose();
+    };
   }, [settings]);
 
   return (

@@ -214,9 +214,11 @@ export class WebViewEngine implements WebViewController {
     }
     if (!pending) {
       if (this.page?.hello.id === hello.id) return this.bind(connection);
-      // The page of the current entry, speaking after its load was taken as done (its load event came first).
+      // The page of the current entry, speaking after its load was taken as done (its load event
+      // came first), or loaded again by itself: the browser moving the frame along the app's
+      // history, a reload of the page's own. The same entry either way.
       const current = parse(this.history.current ?? '');
-      if (!this.page && current && sameDocument(current, hello.url)) return this.bind(connection);
+      if (current && sameDocument(current, hello.url)) return this.bind(connection);
       // A navigation that escaped the decision: keep the list truthful.
       this.history.push(hello.url);
       this.changed();
