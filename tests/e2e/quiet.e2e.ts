@@ -37,11 +37,14 @@ test.describe('a production build', () => {
     await page.getByRole('button', { name: 'User Manual' }).click();
     await expect(reader(page)).toBeVisible();
     await expect(pageBar(page)).toBeVisible();
-    const pinged = app.pings.length;
+    // Each launch pings once, a second after its first paint: the last thing it logged before.
+    await expect.poll(() => app.pings.length).toBe(2);
+    // A launch of its own: from the reader's address (the same but for its hash), going to
+    // About's would only move within the running app.
+    await page.goto('about:blank');
     await page.goto(`${PRODUCTION}?demoAds=fill#/about`);
     await expect(page.getByRole('region', { name: 'About page' })).toBeVisible();
-    // The launch's ping (a second after its first paint) is the last thing it logged before.
-    await expect.poll(() => app.pings.length).toBe(pinged + 1);
+    await expect.poll(() => app.pings.length).toBe(3);
     expect(printed).toEqual([]);
   });
 
