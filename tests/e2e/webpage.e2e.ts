@@ -221,6 +221,9 @@ test.describe('custom pages', () => {
     const link = webView(page).getByRole('link', { name: 'Detailed measurements' });
     const scrolled = async () => (await pageFrame(page)).evaluate(() => Math.round(scrollY));
     for (const back of ['system', 'title bar']) {
+      // Its pictures in first: a page still laying them out moves under the scroll (the place left
+      // is where it ends, not where it was read).
+      await (await pageFrame(page)).waitForLoadState('load');
       await link.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       const left = await scrolled();
       expect(left).toBeGreaterThan(300);

@@ -544,6 +544,21 @@ describe('WebViewEngine', () => {
     expect(t.frame.page.sent).toEqual([init]);
   });
 
+  it('brings a page loaded again by itself after a move back (the browser moving the frame too) where it was left, once it has loaded', async () => {
+    const t = setup();
+    await t.opened();
+    await t.go({ type: 'scroll', x: 0, y: 300 });
+    await t.go(link('details.html'));
+    await t.go({ type: 'go', steps: -1 });
+    // The browser's own load of the entry's page lands after the engine's: a new document, at its top.
+    t.frame.commit(INDEX);
+    const init = { type: 'init', style: '', contextMenu: false, pull: true };
+    expect(t.frame.page.sent).toEqual([init]);
+    await settle();
+    expect(t.frame.page.sent).toEqual([init, { type: 'scrollTo', x: 0, y: 300 }]);
+    expect(t.engine.entries).toEqual([INDEX, DETAILS]);
+  });
+
   it('hands the page’s presses to pageInput, and hears nothing at all once disposed', async () => {
     const t = setup();
     await t.opened();

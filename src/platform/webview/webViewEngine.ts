@@ -74,6 +74,8 @@ export class WebViewEngine implements WebViewController {
   private pageLoadAwaited = false;
   /** Where the page shown was last scrolled to, as its bridge said. */
   private scroll: ScrollOffset | undefined;
+  /** Where a page of the entry loaded again by itself goes once its load ends. */
+  private offsetOnLoad: ScrollOffset | undefined;
   private disposed = false;
   private readonly offFrame: (() => void)[];
 
@@ -218,7 +220,16 @@ export class WebViewEngine implements WebViewController {
       // came first), or loaded again by itself: the browser moving the frame along the app's
       // history, a reload of the page's own. The same entry either way.
       const current = parse(this.history.current ?? '');
-      if (current && sameDocument(current, hello.url)) return this.bind(connection);
+      if (current && sameDocument(current, hello.url)) {
+        // A new document of the entry starts at its top: it goes back to where the entry's page
+        // was (the browser's own load may land after the engine's, which had put it there).
+        const offset = this.page?.hello.id === hello.id ? undefined : this.history.offset;
+        this.bind(connection);
+        // Once loaded: a page still loading its pictures is shorter than it will be.
+        if (offset && hello.complete) connection.send({ type: 'scrollTo', x: offset.x, y: offset.y });
+        else if (offset) this.offsetOnLoad = offset;
+        return;
+      }
       // A navigation that escaped the decision: keep the list truthful.
       this.history.push(hello.url);
       this.changed();
@@ -249,8 +260,10 @@ export class WebViewEngine implements WebViewController {
     if (!pending) {
       // The bound page's own load event, once; another is a document that did not speak (a page
       // without the bridge the frame went to by itself): the bound page is gone.
-      if (this.page && this.pageLoadAwaited) this.pageLoadAwaited = false;
-      else this.unbind();
+      if (this.page && this.pageLoadAwaited) {
+        this.pageLoadAwaited = false;
+        this.restoreOnLoad();
+      } else this.unbind();
       return;
     }
     if (this.page) {
@@ -290,11 +303,19 @@ export class WebViewEngine implements WebViewController {
     this.options.events.loadStop(pending.url);
   }
 
+  /** A page of the entry loaded again by itself has loaded: it goes where the entry's page was. */
+  private restoreOnLoad(): void {
+    const offset = this.offsetOnLoad;
+    this.offsetOnLoad = undefined;
+    if (offset) this.page?.send({ type: 'scrollTo', x: offset.x, y: offset.y });
+  }
+
   private unbind(): void {
     this.offPage?.();
     this.offPage = undefined;
     this.page = undefined;
     this.scroll = undefined;
+    this.offsetOnLoad = undefined;
   }
 
   private bind(connection: PageConnection): void {
@@ -322,6 +343,7 @@ export class WebViewEngine implements WebViewController {
         return this.options.events.pageInput?.(message);
       case 'load':
         if (this.pending) this.finish(this.pending);
+        else this.restoreOnLoad();
         return;
     }
   }
