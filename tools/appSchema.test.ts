@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Ajv2020 from 'ajv/dist/2020.js';
 import { describe, expect, it } from 'vitest';
-import { appJsonSchema } from '../src/core/appSchema';
+import { appJsonSchema, TEXT_ROLE_NAMES } from '../src/core/appSchema';
+import { TEXT_ROLES } from '../src/ui/theme';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const schema = appJsonSchema();
@@ -88,4 +89,10 @@ describe('the app.json schema', () => {
     const errors = errorsOf(app);
     expect(errors.filter((e) => !/must match "(then|else)" schema/.test(e))).toEqual([error]);
   });
+});
+
+// The schema's module is read by the build's tools in Node, which cannot load the theme's (it
+// brings the fonts' files): it names the roles again, and they must stay the theme's.
+it("names the text roles the theme draws, no more and no fewer", () => {
+  expect([...TEXT_ROLE_NAMES]).toEqual([...TEXT_ROLES]);
 });
