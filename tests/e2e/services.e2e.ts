@@ -225,12 +225,22 @@ test.describe('local builder services', () => {
     for (const n of navigations) expect(n.parameters).toEqual({ to: 'CustomPageActivity' });
     expect(received.pings.map((p) => p.query.l)).toEqual(['1']);
 
-    const impressions = received.analytics.filter((e) => e.name.startsWith('v3-imp-')).length;
+    // The app leaves, and its last batch with it: the banner goes on counting impressions while
+    // it shows, and the lists are read (and cleared below) once nothing more comes.
+    await page.goto('about:blank');
+    const settledCount = async () => {
+      const before = (await services.received()).analytics.length;
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      return (await services.received()).analytics.length === before;
+    };
+    await expect.poll(settledCount, { timeout: 20_000 }).toBe(true);
+    const settled = await services.received();
+    const impressions = settled.analytics.filter((e) => e.name.startsWith('v3-imp-')).length;
     await servicesPage.bringToFront();
     await expect(servicesPage.getByText(/^Live/)).toBeVisible();
     const count = (label: string) => servicesPage.locator('.count', { hasText: label }).locator('b');
     await expect(count('launch events')).toHaveText('1');
-    await expect(count('navigations')).toHaveText(String(navigations.length));
+    await expect(count('navigations')).toHaveText(String(settled.analytics.filter((e) => e.name === 'v3-navigation').length));
     await expect(count('ad impressions')).toHaveText(String(impressions));
     await expect(count('pings')).toHaveText('1');
     const launch = servicesPage.locator('section', { has: servicesPage.getByRole('heading', { name: 'Launch event' }) });
