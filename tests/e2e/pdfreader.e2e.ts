@@ -289,12 +289,16 @@ test.describe('PDF reader, shipped app', () => {
 test.describe('PDF reader, fixture apps', () => {
   test("the engine's code starts loading while the reader's tile is pressed, before the tap", async ({ app }) => {
     const { page } = app;
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await page.goto('/fixtures/pdffixture/');
+    // The app is live (its screens mounted over the drawing the page came with): a press on the
+    // drawn tile before that is nobody's.
+    await expect.poll(() => logged.some((line) => line.startsWith('[developer] Navigation listeners'))).toBe(true);
     const tile = page.getByRole('button', { name: 'User Manual' });
-    await tile.scrollIntoViewIfNeeded();
-    const box = (await tile.boundingBox())!;
     const engine = page.waitForRequest((r) => r.url().includes(`/${PDF_ENGINE_CHUNK}-`));
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Over the tile where it is once still (a box read while the grid still lays out may miss it).
+    await tile.hover();
     await page.mouse.down();
     // Still held: nothing is open yet, and the engine is on its way.
     await engine;

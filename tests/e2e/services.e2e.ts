@@ -200,14 +200,19 @@ test.describe('local builder services', () => {
     await expect(servicesPage.getByText('No launch event yet. Open the app.')).toBeVisible();
 
     await page.bringToFront();
+    // The app's developer log prints the ping's answer as it takes it.
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await page.goto(new URL('?demoAds=fill', services.url).href);
 
     await dashboard(page).getByRole('button', { name: /^Specifications/ }).tap();
     await expect(webPage(page).getByRole('heading', { name: 'Specifications' })).toBeVisible();
     await page.goBack();
     // The launch's ping (a second after the first paint) has had its answer, interstitials off,
-    // before the next opening: on a loaded machine the tap could come first.
+    // taken by the app before the next opening: on a loaded machine the tap could come first
+    // (the server's having received the ping is not yet the app's having its answer).
     await waitFor(services, (r) => (r.pings.length >= 1 ? r : undefined));
+    await expect.poll(() => logged.some((line) => /"isEnabled":\s*false/.test(line)), { timeout: 20_000 }).toBe(true);
     await framesDrawn(page, 4);
     await dashboard(page).getByRole('button', { name: /^Feature/ }).tap();
     await expect(webPage(page).getByRole('heading', { name: 'Feature' })).toBeVisible();
