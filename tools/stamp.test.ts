@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_DATA_ID } from '../src/app/appData';
+import { settingsOf } from './stamp';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const out = mkdtempSync(join(tmpdir(), 'stamp-'));
@@ -68,5 +69,19 @@ describe('apps stamped on one runtime', () => {
     const installed = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
     expect(installed[0]).toBe('index.html');
     expect(installed).toContain(code);
+  });
+});
+
+describe("the builder settings a page's record carries", () => {
+  const env = { VITE_LOG: 'developer', VITE_PING_DEV_ORIGIN: '/', VITE_BUILDER_DEPLOY_TOKEN: 'secret', HOME: '/root', VITE_DEMO_ADS: '' };
+  it.each([
+    ['a production build', 'production', { VITE_LOG: 'developer' }],
+    ['a build of another mode', 'local-services', { VITE_LOG: 'developer', VITE_PING_DEV_ORIGIN: '/' }],
+  ])('%s: only the named settings, set and not empty, and the ping stand-in only outside production', (_what, mode, expected) => {
+    expect(settingsOf({ env: {} }, env, mode)).toEqual(expected);
+  });
+
+  it("takes a test fixture's own values where the environment has none", () => {
+    expect(settingsOf({ env: { VITE_PROMOTION_ORIGIN: '/', VITE_LOG: 'none' } }, { VITE_LOG: 'debug' })).toEqual({ VITE_PROMOTION_ORIGIN: '/', VITE_LOG: 'debug' });
   });
 });
