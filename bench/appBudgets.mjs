@@ -303,8 +303,8 @@ export async function benchAppBudgets(only = []) {
   const wanted = (figure) => only.length === 0 || only.includes(figure);
   // BENCH_DIST measures another build (an earlier one, say) with this bench.
   const dist = process.env.BENCH_DIST ?? 'dist';
-  if (!existsSync(join(dist, '.vite/manifest.json'))) {
-    const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (!existsSync(join(dist, 'index.html'))) {
+    const build = spawnSync(process.execPath, ['tools/build.mjs', 'apps/tunewise', '--out', dist], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('build failed');
   }
   const baselineDir = mkdtempSync(join(tmpdir(), 'baseline-'));

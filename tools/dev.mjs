@@ -14,6 +14,8 @@ if (!app) {
 }
 if (problems.length) console.warn(module.formatProblems(problems));
 process.env.APP_DIR = resolve(dir);
+// The config's imports reach the runtime's sources, written for the bundler's resolution.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 if (baseRoot) process.env.APP_BASE_ROOT = resolve(baseRoot);
 const server = await createServer({ configFile: resolve(import.meta.dirname, '../vite.config.ts') });
 await server.listen();
