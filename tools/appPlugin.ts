@@ -6,6 +6,7 @@ import type { Plugin } from 'vite';
 import { appFiles, type LoadedApp } from './appFolder.ts';
 
 import type { AppDefinition } from '../src/core/appSchema.ts';
+import { APP_DATA_ID, type AppData } from '../src/app/appData.ts';
 
 /** Content types of the files the development servers serve as they are, by extension. */
 export const DEV_TYPES: Readonly<Record<string, string>> = {
@@ -87,4 +88,16 @@ export function runtimePages(definition: AppDefinition): Map<string, string> {
  */
 export function rasterTabIcon(page: string): string {
   return page.replace(/<link rel="icon" href="[^"]*\.svg"[^>]*>/, '<link rel="icon" href="./icon-192.png" sizes="192x192" type="image/png" />');
+}
+
+/** The page's own background before and around the screens: the app's colours, not a fixed one. */
+export function withPageColors(page: string, definition: AppDefinition): string {
+  const { background, text } = appColors(definition);
+  return page.replace('</title>', () => `</title>\n    <style>html,body{background:${background};color:${text};color-scheme:${definition.theme.colorScheme.brightness}}</style>`);
+}
+
+/** The app's record as data at the end of the page (never run), read by the runtime's entry once the page is parsed; nothing in it can end its element. */
+export function withAppRecord(page: string, data: AppData): string {
+  const record = JSON.stringify(data).replace(/</g, '\\u003c');
+  return page.replace('</body>', () => `<script type="application/json" id="${APP_DATA_ID}">${record}</script>\n  </body>`);
 }

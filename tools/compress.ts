@@ -11,12 +11,16 @@ export const COMPRESSED = /\.(html|css|js|mjs|json|svg|webmanifest|txt|map|xml)$
 /** Smaller files are sent as they are. */
 export const COMPRESS_THRESHOLD = 1024;
 
-/** Brotli (with a window the file's size) and gzip siblings of a file; an app's own files take lower levels than the runtime's, built once. */
-export function compressedSiblings(data: Buffer | string, quality = 11, gzipLevel = 9): { br: Buffer; gz: Buffer } {
+/** Brotli's settings for a file: a window the file's size. */
+const brotliParams = (data: Buffer | string, quality: number): BrotliOptions => {
   const bytes = Buffer.byteLength(data);
   const window = Math.min(24, Math.max(16, Math.ceil(Math.log2(bytes + 1))));
-  const params = { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_LGWIN]: window, [constants.BROTLI_PARAM_SIZE_HINT]: bytes };
-  return { br: brotliCompressSync(data, { params }), gz: gzipSync(data, { level: gzipLevel }) };
+  return { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_LGWIN]: window, [constants.BROTLI_PARAM_SIZE_HINT]: bytes } };
+};
+
+/** Brotli and gzip siblings of a file; an app's own files take lower levels than the runtime's, built once. */
+export function compressedSiblings(data: Buffer | string, quality = 11, gzipLevel = 9): { br: Buffer; gz: Buffer } {
+  return { br: brotliCompressSync(data, brotliParams(data, quality)), gz: gzipSync(data, { level: gzipLevel }) };
 }
 
 const brotliAsync = promisify<Buffer | string, BrotliOptions, Buffer>(brotliCompress);
@@ -24,10 +28,7 @@ const gzipAsync = promisify<Buffer | string, { level: number }, Buffer>(gzip);
 
 /** The same on the thread pool: many small files (an app's pages) compress side by side. */
 export async function compressedSiblingsAsync(data: Buffer | string, quality = 9, gzipLevel = 6): Promise<{ br: Buffer; gz: Buffer }> {
-  const bytes = Buffer.byteLength(data);
-  const window = Math.min(24, Math.max(16, Math.ceil(Math.log2(bytes + 1))));
-  const params = { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_LGWIN]: window, [constants.BROTLI_PARAM_SIZE_HINT]: bytes };
-  const [br, gz] = await Promise.all([brotliAsync(data, { params }), gzipAsync(data, { level: gzipLevel })]);
+  const [br, gz] = await Promise.all([brotliAsync(data, brotliParams(data, quality)), gzipAsync(data, { level: gzipLevel })]);
   return { br, gz };
 }
 

@@ -5,8 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ViteDevServer } from 'vite';
-import { APP_DATA_ID } from '../src/app/appData.ts';
-import { DEV_TYPES, appColors, runtimePages } from './appPlugin.ts';
+import { DEV_TYPES, runtimePages, withAppRecord, withPageColors } from './appPlugin.ts';
 import { appFiles, checkApp, formatProblems, type LoadedApp, type LoadOptions } from './appFolder.ts';
 import { pictureVariantOf } from './pictureVariants.ts';
 import { settingsOf } from './stamp.ts';
@@ -90,13 +89,7 @@ export function appDevPlugins(state: DevApp): Plugin[] {
       transformIndexHtml(page) {
         // Vite answers a page whose step throws with its error overlay: the checker's lines, until mended.
         if (state.broken !== undefined) throw new BrokenAppError(state.broken);
-        const { app, settings } = state;
-        const { background, text } = appColors(app.definition);
-        const scheme = app.definition.theme.colorScheme.brightness;
-        const data = JSON.stringify({ definition: app.definition, settings }).replace(/</g, '\\u003c');
-        return page
-          .replace('</title>', () => `</title>\n    <style>html,body{background:${background};color:${text};color-scheme:${scheme}}</style>`)
-          .replace('</body>', () => `<script type="application/json" id="${APP_DATA_ID}">${data}</script>\n  </body>`);
+        return withAppRecord(withPageColors(page, state.app.definition), { definition: state.app.definition, settings: state.settings });
       },
     },
     {

@@ -18,7 +18,7 @@ describe('styles a frame takes from the lazily loaded sheets', () => {
         { route: '/plain', html: '<div class="shared"></div>' },
         { route: '/web2', html: '<div class="web-view shared"></div>' },
       ],
-      bundle,
+      Object.values(runtimeSheets(bundle)),
       '.shared{margin:0}',
     );
     // After the drawing, so that the live tree taking the drawing over finds the drawing's root first.
@@ -28,18 +28,20 @@ describe('styles a frame takes from the lazily loaded sheets', () => {
     expect(again).toEqual({ route: '/web2', html: web!.html });
   });
 
-  it("takes only the sheets the runtime's chunks bring, each once", () => {
+  it("takes only the sheets the runtime's chunks bring, each once, and none the page already holds", () => {
     const bundle = {
       'a.css': { type: 'asset', fileName: '_app/a.css', source: '.x{color:red}' },
       'b.css': { type: 'asset', fileName: '_app/b.css', source: '.x{color:blue}' },
       'page.css': { type: 'asset', fileName: 'downloaded_assets/p/page.css', source: '.x{color:green}' },
-      // Already in the page's own styles.
       'entry.css': { type: 'asset', fileName: '_app/entry.css', source: '.y{margin:0}' },
       'one.js': { type: 'chunk', fileName: '_app/one.js', viteMetadata: { importedCss: new Set(['_app/a.css', '_app/entry.css']) } },
       'two.js': { type: 'chunk', fileName: '_app/two.js', viteMetadata: { importedCss: new Set(['_app/a.css']) } },
     };
-    expect(runtimeSheets(bundle, '.y{margin:0}')).toEqual(['.x{color:red}']);
-    expect(runtimeSheets(undefined, '')).toEqual([]);
+    expect(runtimeSheets(bundle)).toEqual({ '_app/a.css': '.x{color:red}', '_app/entry.css': '.y{margin:0}' });
+    expect(runtimeSheets(undefined)).toEqual({});
+    // The entry's sheet is in the page's own styles: a frame copies nothing from it.
+    const [frame] = styleDrawings([{ html: '<i class="x y"></i>' }], Object.values(runtimeSheets(bundle)), '.y{margin:0}');
+    expect(frame!.html).toBe('<i class="x y"></i><style>.x{color:red}</style>');
   });
 
   it('gives the routes of one frame the same styles, whatever their number', () => {
@@ -49,7 +51,7 @@ describe('styles a frame takes from the lazily loaded sheets', () => {
       'c.js': { type: 'chunk', fileName: '_app/c.js', viteMetadata: { importedCss: new Set(['_app/s.css']) } },
     };
     const frames = Array.from({ length: 1000 }, (_, i) => ({ route: `/r${i}`, html: `<div class="${Array.from({ length: 40 }, (_, k) => `c${(k + (i % 4)) * 7}`).join(' ')}"></div>` }));
-    const out = styleDrawings(frames, bundle, '');
+    const out = styleDrawings(frames, Object.values(runtimeSheets(bundle)), '');
     expect(new Set(out.map((f) => f.html)).size).toBe(4);
     expect(out[5]!.html).toBe(out[1]!.html);
     expect(out[1]!.html).toContain('.c7{margin:7px}');

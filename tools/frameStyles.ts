@@ -38,18 +38,20 @@ type BundleEntry = {
 };
 
 /**
- * The runtime's own lazily loaded sheets: those its code chunks bring. The app's files (a page's
- * `page.css`) are never a frame's: a frame draws the runtime's screens only.
+ * The runtime's own lazily loaded sheets, by file: those its code chunks bring, small enough for a
+ * frame to copy from. The app's files (a page's `page.css`) are never a frame's: a frame draws the
+ * runtime's screens only.
  */
-export function runtimeSheets(bundle: Record<string, BundleEntry> | undefined, pageCss: string): string[] {
+export function runtimeSheets(bundle: Record<string, BundleEntry> | undefined): Record<string, string> {
   const entries = Object.values(bundle ?? {});
   const imported = new Set(entries.flatMap((entry) => (entry.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : [])));
-  return entries.flatMap((asset) => {
-    if (asset.type !== 'asset' || !asset.fileName || !imported.has(asset.fileName) || asset.source === undefined) return [];
+  const sheets: Record<string, string> = {};
+  for (const asset of entries) {
+    if (asset.type !== 'asset' || !asset.fileName || !imported.has(asset.fileName) || asset.source === undefined) continue;
     const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-    if (css.length > DRAWING_STYLE_LIMIT || pageCss.includes(css) || css.includes('</style')) return [];
-    return [css];
-  });
+    if (css.length <= DRAWING_STYLE_LIMIT) sheets[asset.fileName] = css;
+  }
+  return sheets;
 }
 
 const selects = (css: string, c: string) => new RegExp(`\\.${c.replace(/[^\w-]/g, '\\$&')}(?![\\w-])`).test(css);
@@ -59,8 +61,9 @@ const selects = (css: string, c: string) => new RegExp(`\\.${c.replace(/[^\w-]/g
  * paint: the frame carries a copy of those sheets' rules that name its classes. Routes of one kind
  * share their frame's markup, so the rules are worked out once per distinct frame.
  */
-export function styleDrawings<D extends { readonly html: string }>(routes: readonly D[], bundle: Record<string, BundleEntry> | undefined, pageCss: string): D[] {
-  const sheets = runtimeSheets(bundle, pageCss);
+export function styleDrawings<D extends { readonly html: string }>(routes: readonly D[], runtime: readonly string[], pageCss: string): D[] {
+  // A sheet the page already holds (the entry's) adds nothing; one that could end the element is never copied.
+  const sheets = runtime.filter((css) => !pageCss.includes(css) && !css.includes('</style'));
   const styled = new Map<string, string>();
   const style = (html: string) => {
     // Only classes the page's own styles leave alone: those are what the drawing lacks.

@@ -2,9 +2,9 @@
 // icons, shortcuts, screenshots), the home-screen pictures of iOS (touch icons, launch images) and
 // the page's tags naming them, and the asset links that let the store package open the app.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
+import { cached } from './buildCache.ts';
 import type { AppDefinition } from '../src/core/appSchema.ts';
 import type { LoadedApp } from './appFolder.ts';
 
@@ -128,18 +128,11 @@ export async function installFiles(app: LoadedApp, files: ReadonlyMap<string, st
   if (!iconFile) throw new Error(`${definition.icon}: the app's icon is missing`);
   const iconBytes = readFileSync(iconFile);
   // Drawing the pictures is most of the work (a launch image is up to 1320×2868): kept by what they are drawn from.
-  const drawn = async (key: readonly (string | number | Buffer)[], draw: () => Promise<Buffer>): Promise<Buffer> => {
+  const drawn = (key: readonly (string | number | Buffer)[], draw: () => Promise<Buffer>): Promise<Buffer> => {
     if (!cacheDir) return draw();
     const hash = createHash('sha256');
     for (const part of key) hash.update(typeof part === 'number' ? String(part) : part).update('\0');
-    const file = join(cacheDir, `${hash.digest('hex').slice(0, 24)}.png`);
-    if (existsSync(file)) return readFileSync(file);
-    const data = await draw();
-    mkdirSync(cacheDir, { recursive: true });
-    const aside = `${file}.${process.pid}.tmp`;
-    writeFileSync(aside, data);
-    renameSync(aside, file);
-    return data;
+    return cached(cacheDir, `${hash.digest('hex').slice(0, 24)}.png`, draw);
   };
   const icon = (size: number) => drawn(['icon', iconBytes, size], () => sharp(iconBytes, { density: 400 }).resize(size, size).png().toBuffer());
   const onColor = async (width: number, height: number, color: string, inner?: { size: number }) =>

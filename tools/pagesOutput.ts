@@ -20,7 +20,6 @@ import { PICTURE_FORMATS, PICTURE_WIDTHS, hasPictureVariants, pictureVariant } f
 export const PAGES_FOLDER = 'downloaded_assets/';
 /** The runtime's page the web view shows in place of one that failed: a page like the app's. */
 export const WEB_VIEW_ERROR_PAGE = 'assets/quasket_sys_vantrix_error_page.html';
-const COMPRESSED = /\.(html|css|js|mjs|json|svg|txt|xml)$/i;
 
 export interface PagesOutputOptions {
   /** Where the pages' output is written. */
@@ -170,7 +169,7 @@ export function pagesPreconnect(page: string, pagesOrigin: string): string {
  */
 export async function writePagesOutput(outDir: string, files: ReadonlyMap<string, Buffer | string>): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
-  await writeWithSiblings(outDir, files, (path) => COMPRESSED.test(path));
+  await writeWithSiblings(outDir, files);
 }
 
 /**

@@ -2,10 +2,10 @@
 // and the pictures under downloaded_assets/) also in AVIF and WebP at the grid's widths. Encoding
 // is slow, so results are kept in node_modules/.cache by content hash.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { appFiles, type LoadedApp } from './appFolder.ts';
+import { cached } from './buildCache.ts';
 import { PICTURE_FORMATS, PICTURE_WIDTHS, hasPictureVariants, pictureVariant } from '../src/platform/base/responsiveImages.ts';
 
 async function encode(source: Buffer, width: number, extension: string): Promise<Buffer> {
@@ -21,28 +21,19 @@ export function picturesToVary(app: Pick<LoadedApp, 'definition'>, files: Readon
   return new Map([...files].filter(([rel]) => hasPictureVariants(rel) && (tiles.has(rel) || rel.startsWith('downloaded_assets/'))));
 }
 
+/** One variant of a picture, kept by the picture's content. */
+function variant(source: Buffer, width: number, extension: string, cacheDir: string): Promise<Buffer> {
+  const hash = createHash('sha1').update(source).digest('hex').slice(0, 16);
+  return cached(cacheDir, `${hash}-${width}.${extension}`, () => encode(source, width, extension));
+}
+
 /** The variants of the app's pictures that tiles and pages show (its files by path in the build), by their path in the build. */
 export async function pictureVariantFiles(app: Pick<LoadedApp, 'definition'>, files: ReadonlyMap<string, string>, cacheDir: string): Promise<Map<string, Buffer>> {
-  const pictures = [...picturesToVary(app, files)];
-  mkdirSync(cacheDir, { recursive: true });
   const out = new Map<string, Buffer>();
-  const jobs = pictures.flatMap(([rel, file]) => {
+  const jobs = [...picturesToVary(app, files)].flatMap(([rel, file]) => {
     const source = readFileSync(file);
-    const hash = createHash('sha1').update(source).digest('hex').slice(0, 16);
     return PICTURE_WIDTHS.flatMap((width) =>
-      PICTURE_FORMATS.map(async ({ extension }) => {
-        const cached = join(cacheDir, `${hash}-${width}.${extension}`);
-        let data: Buffer;
-        if (existsSync(cached)) data = readFileSync(cached);
-        else {
-          data = await encode(source, width, extension);
-          // Written aside and renamed: builds of two apps at once may share the cache.
-          const aside = `${cached}.${process.pid}.tmp`;
-          writeFileSync(aside, data);
-          renameSync(aside, cached);
-        }
-        out.set(pictureVariant(rel, width, extension), data);
-      }),
+      PICTURE_FORMATS.map(async ({ extension }) => void out.set(pictureVariant(rel, width, extension), await variant(source, width, extension, cacheDir))),
     );
   });
   await Promise.all(jobs);
@@ -54,17 +45,7 @@ export async function pictureVariantOf(app: Pick<LoadedApp, 'definition'>, files
   for (const [rel, file] of picturesToVary(app, files)) {
     for (const width of PICTURE_WIDTHS) {
       for (const { extension } of PICTURE_FORMATS) {
-        if (pictureVariant(rel, width, extension) !== path) continue;
-        const source = readFileSync(file);
-        const hash = createHash('sha1').update(source).digest('hex').slice(0, 16);
-        const cached = join(cacheDir, `${hash}-${width}.${extension}`);
-        if (existsSync(cached)) return readFileSync(cached);
-        const data = await encode(source, width, extension);
-        mkdirSync(cacheDir, { recursive: true });
-        const aside = `${cached}.${process.pid}.tmp`;
-        writeFileSync(aside, data);
-        renameSync(aside, cached);
-        return data;
+        if (pictureVariant(rel, width, extension) === path) return variant(readFileSync(file), width, extension, cacheDir);
       }
     }
   }

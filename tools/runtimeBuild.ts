@@ -11,7 +11,7 @@ import { pdfEngine } from './vite-pdf-engine.mjs';
 import { PDF_DATA_FOLDER } from '../src/platform/pdf/pdfNames.ts';
 import { EAGER_COMPILE, chunkFileNames, eagerCompile, moduleSideEffects } from './buildSettings.ts';
 import { inlineEntryStyles } from './inlineStyles.ts';
-import { DRAWING_STYLE_LIMIT } from './frameStyles.ts';
+import { runtimeSheets } from './frameStyles.ts';
 import { COMPRESSED, COMPRESS_THRESHOLD, compressedSiblings } from './compress.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -125,13 +125,7 @@ async function buildInto(dir: string, entry: string | undefined, logLevel: 'warn
           },
         },
         generateBundle(_options, bundle) {
-          const imported = new Set(Object.values(bundle).flatMap((entry) => (entry.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : [])));
-          for (const file of imported) {
-            const asset = bundle[file];
-            if (asset?.type !== 'asset') continue;
-            const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-            if (css.length <= DRAWING_STYLE_LIMIT) sheets[file] = css;
-          }
+          sheets = runtimeSheets(bundle as never);
         },
       },
     ],

@@ -6,11 +6,11 @@ import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { createHash } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
-import { APP_DATA_ID, hasPdfReader, type AppData } from '../src/app/appData.ts';
+import { hasPdfReader, type AppData } from '../src/app/appData.ts';
 import type { PrerenderedScreen } from '../src/app/prerender.tsx';
 import { OFFLINE_COPY_LIST } from '../src/platform/offline/offlineCopy.ts';
 import { appFiles, formatProblems, type LoadedApp } from './appFolder.ts';
-import { ROUTE_REWRITES, appColors, rasterTabIcon, routeRewrites, runtimePages } from './appPlugin.ts';
+import { ROUTE_REWRITES, appColors, rasterTabIcon, routeRewrites, runtimePages, withAppRecord, withPageColors } from './appPlugin.ts';
 import { BUNDLE_SETTINGS } from './builderSettings.ts';
 import { writeWithSiblings } from './compress.ts';
 import { styleDrawings } from './frameStyles.ts';
@@ -59,32 +59,23 @@ export function settingsOf(app: Pick<LoadedApp, 'env'>, env: Readonly<Record<str
 }
 
 const md5 = (data: Buffer | string) => createHash('md5').update(data).digest('hex');
-/** Escaped so that nothing in the record can end its element or open a comment. */
-const record = (data: unknown) => JSON.stringify(data).replace(/</g, '\\u003c');
 
 /** The app's page: the runtime's, with the app's colours, install links, start screen, record and policy. */
 async function appPage(runtime: Runtime, renderer: Renderer, data: AppData, pagesOrigin: string, files: readonly string[]): Promise<{ page: string; headers: Map<string, string> }> {
   const { definition } = data;
   const colors = appColors(definition);
-  let page = runtime.template.replace('</title>', () => `</title>\n    <style>html,body{background:${colors.background};color:${colors.text};color-scheme:${definition.theme.colorScheme.brightness}}</style>`);
-  page = rasterTabIcon(page)
+  let page = rasterTabIcon(withPageColors(runtime.template, definition))
     .replace(/<link rel="manifest" href="[^"]*"/, `<link rel="manifest" href="./${MANIFEST}"`)
     .replace('</head>', () => `  ${installLinks(definition, colors)}\n  </head>`);
   page = pagesPreconnect(page, pagesOrigin);
   let screen = await renderer.prerender(data);
   if (screen.frames.length) {
     const pageCss = [...page.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]).join('');
-    // The runtime's stylesheets, as the bundle that brought them.
-    const bundle = {
-      '\0chunks': { type: 'chunk', viteMetadata: { importedCss: new Set(Object.keys(runtime.sheets)) } },
-      ...Object.fromEntries(Object.entries(runtime.sheets).map(([fileName, source]) => [fileName, { type: 'asset', fileName, source }])),
-    };
-    screen = { ...screen, frames: styleDrawings(screen.frames, bundle as never, pageCss) };
+    screen = { ...screen, frames: styleDrawings(screen.frames, Object.values(runtime.sheets), pageCss) };
   }
   page = page.replace(/(<meta name="theme-color" content=")[^"]*(")/, (_m, head: string, tail: string) => `${head}${screen.colors.theme}${tail}`);
   page = injectPrerendered(page, screen, pagesOrigin);
-  // The app's record, read by the runtime's entry once the page is parsed (data, never run).
-  page = page.replace('</body>', () => `<script type="application/json" id="${APP_DATA_ID}">${record(data)}</script>\n  </body>`);
+  page = withAppRecord(page, data);
   return withPolicy(page, inlineScripts(screen), renderer.securityOrigins(data), files);
 }
 
